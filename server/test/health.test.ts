@@ -1,0 +1,25 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from '../src/server.js';
+
+let app: FastifyInstance;
+let url: string;
+
+beforeAll(async () => {
+  ({ app, url } = await startServer({ port: 0, testMode: true }));
+});
+afterAll(async () => {
+  await app.close();
+});
+
+test('health answers the response envelope and allows the dev origin', async () => {
+  const res = await fetch(`${url}/health`, { headers: { origin: 'http://127.0.0.1:5173' } });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  expect(await res.json()).toMatchObject({ code: 200, msg: 'ok' });
+});
+
+test('a foreign origin gets no CORS grant', async () => {
+  const res = await fetch(`${url}/health`, { headers: { origin: 'http://evil.example' } });
+  expect(res.headers.get('access-control-allow-origin')).toBeNull();
+});
