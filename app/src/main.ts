@@ -10,9 +10,18 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './ui/themes/theme.css';
 
 import { ChatApp } from './app';
+import { frameworkErrorOptions } from './framework/crash_hooks';
+import { main, setStartupSeam } from './main_startup';
+import { installPlatform, selectPlatform } from './platform';
 
-setupIonicReact({ mode: 'md' });
+setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('startUi', () => {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('root element is missing');
+  createRoot(container, frameworkErrorOptions).render(createElement(ChatApp));
+});
 
-const container = document.getElementById('root');
-if (container === null) throw new Error('root element is missing');
-createRoot(container).render(createElement(ChatApp));
+void selectPlatform().then((p) => {
+  installPlatform(p);
+  return main();
+});

@@ -6,6 +6,7 @@ import type { FirebaseService } from './firebase';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import type { SqliteService } from './sqlite';
 
 export interface Platform {
   /** Loads the preferences store (once) and answers it. */
@@ -16,12 +17,25 @@ export interface Platform {
   files: FileService;
   firebase: FirebaseService;
   permissions: PermissionService;
+  /** The SQLite databases of the app (one shared connection per file). */
+  sqlite: SqliteService;
 }
 
 let current: Platform | undefined;
 
+/**
+ * Makes `p` the platform of the run. The app does this once at start-up; tests install a fresh one
+ * per test (see `installMemoryPlatform` in ./memory, which merges overrides over in-memory defaults).
+ */
 export function installPlatform(p: Platform): void {
   current = p;
+}
+
+/** The native shell's platform when running inside it, else the browser's. Loaded lazily so each build carries one. */
+export async function selectPlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) return (await import('./capacitor_platform')).createCapacitorPlatform();
+  return (await import('./browser_platform')).createBrowserPlatform();
 }
 
 export function platform(): Platform {
@@ -29,4 +43,5 @@ export function platform(): Platform {
   return current;
 }
 
-export type { ConnectivityService, DeviceService, FileService, FirebaseService, PermissionService, PreferencesStore, SecureStorage };
+export { backButtonService, type BackButtonService } from './back_button';
+export type { ConnectivityService, DeviceService, FileService, FirebaseService, PermissionService, PreferencesStore, SecureStorage, SqliteService };
