@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, test } from 'vitest';
+
+import { NetworkUtils } from './api/support/network_utils';
+import { Env, resetEnvForTests, sharedPreferences } from './env';
+import { configureLogging, resetLoggingForTests } from './framework/logging';
+import { main, resetStartupSeamsForTests, runStartup, setStartupSeam } from './main_startup';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
+
+let current: MemoryPlatform | undefined;
+
+function quietly() {
+  configureLogging({ debugBuild: false });
+}
+
+function uncaught(target: EventTarget, type: 'error' | 'unhandledrejection', error: Error): Event {
+  const event = new Event(type, { cancelable: true });
+  Object.assign(event, type === 'error' ? { error, message: error.message } : { reason: error });
+  target.dispatchEvent(event);
+  return event;
+}
+
+afterEach(() => {
+  current?.cleanup();
+  resetEnvForTests();
+  resetStartupSeamsForTests();
+  NetworkUtils.resetForTests();
+  resetLoggingForTests();
+});
+
+describe('start-up', () => {
+  test('runs every step in order, each finished before the next begins', async () => {
+    quietly();
+    current = installMemoryPlatform({ packageInfo: { version: '3.2.1' } });
+    const order: string[] = [];
+    const slow = (name: string) => async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      order.push(name);
+    };
+    setStartupSeam('initUiBinding', () => order.push('binding'));
+    setStartupSeam('initLocalization', slow('localization'));
+    setStartupSeam('loadToken', async () => {
+      // The steps before the token are done by now.
+      order.push(`token after device id ${Env.deviceId.length} and dirs ${Env.tempDir !== ''}`);
+      await slow('token')();
+    });
+    setStartupSeam('logBooting', () => order.push(`booting after version ${Env.version}`));
+    setStartupSeam('createControllers', () => order.push('controllers'));
+    setStartupSeam('startUi', () => order.push('ui'));
+    const target = new EventTarget();
+
+    expect(await main(target)).toBe(true);
+
+    expect(order).toEqual([
+      'binding',
+      'localization',
+      'token after device id 36 and dirs true',
+      'token',
+      'booting after version 3.2.1',
+      'controllers',
+      'ui',
+    ]);
+    expect(sharedPreferences()).toBe(Env.preference);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(current.events).toEqual([{ name: 'first_launch' }]);
+  });
+
+  test('a failing step stops start-up and is recorded fatal', async () => {
+    quietly();
+    current = installMemoryPlatform();
+    const failure = new Error('token store unreadable');
+    let uiStarted = false;
+    setStartupSeam('loadToken', () => Promise.reject(failure));
+    setStartupSeam('startUi', () => {
+      uiStarted = true;
+    });
+
+    expect(await main(new EventTarget())).toBe(false);
+
+    expect(uiStarted).toBe(false);
+    expect(() => Env.version).toThrow();
+    expect(current.crashes).toEqual([{ error: failure, stack: failure.stack, fatal: true, source: 'platform' }]);
+  });
+
+  test('a step before Firebase fails without a crash record', async () => {
+    quietly();
+    current = installMemoryPlatform();
+    expect(await runStartup([{ name: 'localization', run: () => Promise.reject(new Error('no files')) }])).toBe(false);
+    expect(current.crashes).toEqual([]);
+  });
+
+  test('after start-up an uncaught error is recorded fatal and marked handled', async () => {
+    quietly();
+    current = installMemoryPlatform();
+    const target = new EventTarget();
+    await main(target);
+    const thrown = new Error('in a timer');
+    const rejected = new Error('in a promise');
+
+    const events = [uncaught(target, 'error', thrown), uncaught(target, 'unhandledrejection', rejected)];
+
+    expect(events.map((e) => e.defaultPrevented)).toEqual([true, true]);
+    expect(current.crashes.map((c) => [c.error, c.fatal, c.source])).toEqual([
+      [thrown, true, 'platform'],
+      [rejected, true, 'platform'],
+    ]);
+  });
+});
