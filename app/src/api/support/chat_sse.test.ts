@@ -1,0 +1,251 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { ApiException } from '../errors';
+import { Request } from '../request';
+import { RequestFailure } from '../transport';
+import { SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
+import { setUpClient, tearDownClient, type Harness } from '../../../test/support/client_harness';
+import { TestServer, type ScriptedReply } from '../../../test/support/test_server';
+
+const server = new TestServer();
+let h: Harness;
+
+beforeAll(async () => {
+  await server.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  server.reset();
+  h = await setUpClient(server);
+  // Only the reveal timer is faked; the HTTP exchange runs on real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  tearDownClient();
+});
+
+const enc = new TextEncoder();
+const answer = (text: string, extra: Record<string, unknown> = {}): string =>
+  `data: ${JSON.stringify({ code: 0, data: { conversation_id: 'c1', message_id: '42', answer: text }, ...extra })}\n\n`;
+const DONE = 'data: [DONE]\n\n';
+
+interface Opened {
+  sse: SSEChatResponse;
+  values: string[];
+  completed: () => boolean;
+}
+
+async function openStream(reply: ScriptedReply): Promise<Opened> {
+  server.on('/common/sse/chat', reply);
+  const sse = await Request.instance().requestChatStream({ question: 'q' });
+  const values: string[] = [];
+  let done = false;
+  sse.contentSubject.subscribe({ next: (v) => values.push(v), complete: () => (done = true) });
+  return { sse, values, completed: () => done };
+}
+
+const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+async function untilBodyEnds(sse: SSEChatResponse): Promise<void> {
+  while (!sse.streamEnded && sse.status === SSEChatResponseStatus.receiving) await realTick();
+}
+
+async function revealAll(sse: SSEChatResponse): Promise<void> {
+  await untilBodyEnds(sse);
+  for (let i = 0; i < 100_000 && sse.status === SSEChatResponseStatus.receiving; i++) await vi.advanceTimersByTimeAsync(30);
+}
+
+describe('reading the event stream', () => {
+  const body = enc.encode(answer('héllo ') + answer('你好 🙂', { shouldTokenize: '1' }) + DONE);
+  const expected = 'héllo 你好 🙂';
+
+  test('gives the same text wherever the body is split into two chunks, characters staying whole', async () => {
+    for (let cut = 1; cut < body.length; cut++) {
+      const { sse } = await openStream({ chunks: [body.slice(0, cut), body.slice(cut)], gapMs: 1 });
+      await revealAll(sse);
+      expect({ cut, status: sse.status, content: sse.content }).toEqual({ cut, status: SSEChatResponseStatus.done, content: expected });
+    }
+  });
+
+  test('gives the same text over three chunks and over one', async () => {
+    for (const chunks of [[body.slice(0, 7), body.slice(7, 60), body.slice(60)], [body]]) {
+      const { sse } = await openStream({ chunks });
+      await revealAll(sse);
+      expect(sse.content).toBe(expected);
+      expect(sse.conversationId).toBe('c1');
+      expect(sse.messageId).toBe(42);
+    }
+  });
+
+  test('accepts blocks ended by CRLF pairs', async () => {
+    const crlf = answer('one ').replace('\n\n', '\r\n\r\n') + answer('two').replace('\n\n', '\r\n\r\n') + 'data: [DONE]\r\n\r\n';
+    const { sse, completed } = await openStream({ chunks: [crlf.slice(0, 50), crlf.slice(50)] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+    expect(sse.content).toBe('one two');
+    expect(completed()).toBe(true);
+  });
+
+  test('skips blank blocks between events', async () => {
+    const { sse } = await openStream({ chunks: [answer('a') + '\n\n' + answer('b') + DONE] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+    expect(sse.content).toBe('ab');
+  });
+
+  test('"[DONE]" first ends the reply with no content and closes the text stream without a value', async () => {
+    const { sse, values, completed } = await openStream({ chunks: [DONE] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+    expect(sse.content).toBeNull();
+    expect(values).toEqual([]);
+    expect(completed()).toBe(true);
+  });
+
+  test('a message id that is not a decimal integer reads as none without an error', async () => {
+    const event = `data: ${JSON.stringify({ data: { message_id: 'x9', answer: 'ok' } })}\n\n`;
+    const { sse } = await openStream({ chunks: [event + DONE] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+    expect(sse.messageId).toBeNull();
+    expect(sse.conversationId).toBeNull();
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    { name: 'an error code with a message', event: { code: 500, message: 'busy' }, code: 500, message: 'busy' },
+    { name: 'an answer without data', event: { code: 0 }, code: 0, message: null },
+  ])('$name ends the reply with an ApiException', async ({ event, code, message }) => {
+    const { sse, completed } = await openStream({ chunks: [answer('kept '), `data: ${JSON.stringify(event)}\n\n`, answer('never') + DONE] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.error);
+    expect(sse.error).toBeInstanceOf(ApiException);
+    expect(sse.error).toMatchObject({ code, message });
+    expect(sse.cancelToken.isCancelled).toBe(true);
+    expect(completed()).toBe(true);
+    expect(h.lines.some((l) => l.includes('chat message receive error'))).toBe(true);
+  });
+
+  test.each([
+    ['not JSON', 'data: {oops\n\n'],
+    ['a JSON list', 'data: [1]\n\n'],
+    ['a code written as text', `data: ${JSON.stringify({ code: '0', data: { message_id: '1' } })}\n\n`],
+    ['no message id', `data: ${JSON.stringify({ data: { answer: 'a' } })}\n\n`],
+    ['an answer that is not text', `data: ${JSON.stringify({ data: { message_id: '1', answer: 3 } })}\n\n`],
+  ])('an event with %s ends the reply with the parse failure', async (_name, event) => {
+    const { sse } = await openStream({ chunks: [event, DONE] });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.error);
+    expect(sse.error).toBeInstanceOf(Error);
+    expect(h.lines.some((l) => l.includes('chat message receive error'))).toBe(true);
+  });
+
+  test('a connection that breaks mid-body ends the reply in error', async () => {
+    const { sse } = await openStream({ chunks: [answer('part')], dropAfterChunks: true });
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.error);
+    expect(sse.error).toBeInstanceOf(RequestFailure);
+  });
+
+  test('a body that stops sending times out in error', async () => {
+    h = await setUpClient(server, { bodyTimeoutMs: 50 });
+    const { sse } = await openStream({ chunks: [answer('part')], hangBody: false, gapMs: 60_000 });
+    while (sse.status === SSEChatResponseStatus.receiving) await realTick();
+    expect(sse.status).toBe(SSEChatResponseStatus.error);
+    expect(sse.error).toMatchObject({ kind: 'receiveTimeout' });
+  });
+});
+
+describe('revealing', () => {
+  test('reveals one piece per 30 ms tick, in order, each value the whole text so far', async () => {
+    const { sse, values } = await openStream({ chunks: [answer('你好 world', { shouldTokenize: '1' }) + answer('!') + DONE] });
+    await untilBodyEnds(sse);
+    expect(values).toEqual([]);
+    await vi.advanceTimersByTimeAsync(29);
+    expect(values).toEqual([]);
+    const seen: string[][] = [];
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(30);
+      seen.push([...values]);
+    }
+    expect(seen).toEqual([
+      ['你'],
+      ['你', '你好'],
+      ['你', '你好', '你好 '],
+      ['你', '你好', '你好 ', '你好 world'],
+      ['你', '你好', '你好 ', '你好 world', '你好 world!'],
+    ]);
+    expect(sse.status).toBe(SSEChatResponseStatus.receiving);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+  });
+
+  test('an empty answer without splitting repeats the unchanged text once', async () => {
+    const { sse, values } = await openStream({ chunks: [answer('a') + answer('') + DONE] });
+    await revealAll(sse);
+    expect(values).toEqual(['a', 'a']);
+  });
+
+  test('a body that ends without "[DONE]" reveals what is queued, then is done', async () => {
+    const { sse, values, completed } = await openStream({ chunks: [answer('one two three', { shouldTokenize: '1' })] });
+    await untilBodyEnds(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.receiving);
+    await revealAll(sse);
+    expect(sse.status).toBe(SSEChatResponseStatus.done);
+    expect(values.at(-1)).toBe('one two three');
+    expect(completed()).toBe(false);
+  });
+
+  test('cancel while pieces are queued drops them and nothing changes afterwards', async () => {
+    const { sse, values, completed } = await openStream({ chunks: [answer('a b c d', { shouldTokenize: '1' }) + DONE] });
+    await untilBodyEnds(sse);
+    await vi.advanceTimersByTimeAsync(30);
+    sse.cancel();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(values).toEqual(['a']);
+    expect(sse.status).toBe(SSEChatResponseStatus.cancelled);
+    expect(sse.cancelToken.isCancelled).toBe(true);
+    expect(completed()).toBe(true);
+  });
+
+  test('cancelling the token of an open stream ends it as cancelled, not as an error', async () => {
+    const { sse } = await openStream({ chunks: [answer('a')], hangBody: false, gapMs: 60_000 });
+    while (sse.content === null) await vi.advanceTimersByTimeAsync(30).then(realTick);
+    sse.cancelToken.cancel();
+    while (sse.status === SSEChatResponseStatus.receiving) await realTick();
+    expect(sse.status).toBe(SSEChatResponseStatus.cancelled);
+    expect(sse.error).toBeUndefined();
+  });
+
+  test('state changes reach listeners after the change, once each, and cancel of an ended reply still counts', async () => {
+    const { sse } = await openStream({ chunks: [answer('a') + DONE] });
+    const states: SSEChatResponseStatus[] = [];
+    sse.statusChanges.subscribe((s) => states.push(s));
+    await revealAll(sse);
+    await Promise.resolve();
+    expect(states).toEqual([SSEChatResponseStatus.done]);
+    sse.cancel();
+    sse.cancel();
+    expect(sse.status).toBe(SSEChatResponseStatus.cancelled);
+    expect(states).toEqual([SSEChatResponseStatus.done]);
+    await Promise.resolve();
+    expect(states).toEqual([SSEChatResponseStatus.done, SSEChatResponseStatus.cancelled]);
+  });
+});
+
+describe('tokenizeWords', () => {
+  test.each([
+    ['hello world', ['hello', ' ', 'world']],
+    ['你好 world', ['你', '好', ' ', 'world']],
+    ['a  b', ['a', ' ', ' ', 'b']],
+    ['line\nnext, tab\there', ['line\nnext,', ' ', 'tab\there']],
+    ['ひらカタไทย', ['ひ', 'ら', 'カ', 'タ', 'ไ', 'ท', 'ย']],
+    ['𠀀x🙂y', ['𠀀', 'x🙂y']],
+    ['', []],
+  ])('%j splits into %j', (text, pieces) => {
+    expect(tokenizeWords(text)).toEqual(pieces);
+  });
+});
