@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { ApiException } from '../errors';
 import { Request } from '../request';
 import { RequestFailure } from '../transport';
-import { SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
+import { type SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
 import { setUpClient, tearDownClient, type Harness } from '../../../test/support/client_harness';
 import { TestServer, type ScriptedReply } from '../../../test/support/test_server';
 
