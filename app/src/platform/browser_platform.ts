@@ -13,6 +13,7 @@ import type { Platform } from './index';
 import type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import { createBrowserSqliteService } from './sqlite_browser';
 
 const PREFS_PREFIX = 'prefs:';
 const SECURE_PREFIX = 'secure:';
@@ -157,5 +158,6 @@ export function createBrowserPlatform(): Platform {
     files: capacitorFileService(webDirectories.temporary, webDirectories.support),
     firebase: browserFirebase(buildSettings.firebaseConfig),
     permissions: browserPermissions(),
+    sqlite: createBrowserSqliteService(),
   };
 }

@@ -19,6 +19,7 @@ import { describeError, localeNameOf } from './formats';
 import type { Platform } from './index';
 import type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
+import { createCapacitorSqliteService } from './sqlite_capacitor';
 
 const preferencesBackend: PreferencesBackend = {
   readAll: async () => {
@@ -140,5 +141,6 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     permissions,
+    sqlite: createCapacitorSqliteService(),
   };
 }

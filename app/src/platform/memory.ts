@@ -11,6 +11,7 @@ import { installPlatform, type Platform } from './index';
 import { nodeFileService } from './node_files';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { loadPreferences, MemoryPreferencesBackend, type PreferenceValue, type PreferencesStore } from './preferences';
+import { createNodeSqliteService } from './sqlite_node';
 
 export interface MemoryPlatformOptions {
   /** Pre-filled preferences (ignored when `preferencesBackend` is given). */
@@ -102,6 +103,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     files: nodeFileService(join(rootDir, 'tmp'), join(rootDir, 'support')),
+    sqlite: createNodeSqliteService(join(rootDir, 'databases')),
     firebase: {
       initialize: () => Promise.resolve('FirebaseApp(test)'),
       logEvent: (name, params) => {

@@ -67,6 +67,9 @@ export interface RunResult {
 export interface SqliteDriver {
   readonly persistent: boolean;
   exec(sql: string): Promise<void>;
+  begin(): Promise<void>;
+  commit(): Promise<void>;
+  rollback(): Promise<void>;
   close(): Promise<void>;
   run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -81,6 +84,23 @@ function quoteIdentifier(name: string): string {
 
 function conflictClause(conflict: SqliteConflict | undefined): string {
   return conflict === 'replace' ? ' OR REPLACE' : '';
+}
+
+/** Transaction control for drivers whose engine takes it as plain statements. */
+export abstract class StatementTransactions {
+  abstract exec(sql: string): Promise<void>;
+
+  begin(): Promise<void> {
+    return this.exec('BEGIN IMMEDIATE');
+  }
+
+  commit(): Promise<void> {
+    return this.exec('COMMIT');
+  }
+
+  rollback(): Promise<void> {
+    return this.exec('ROLLBACK');
+  }
 }
 
 /** Builds statements from identifiers and placeholders only; values always travel as bound arguments. */
@@ -253,15 +273,16 @@ export class SqliteConnection extends Statements implements SqliteDatabase {
 }
 
 async function runInTransaction<T>(driver: SqliteDriver, path: string, action: (tx: SqliteDatabase) => Promise<T>): Promise<T> {
-  await driver.exec('BEGIN IMMEDIATE');
+  await driver.begin();
   let result: T;
   try {
     result = await action(new TransactionHandle(driver, path));
   } catch (error) {
-    await driver.exec('ROLLBACK').catch(() => undefined);
+    // The action's error is the one worth reporting.
+    await driver.rollback().catch(() => undefined);
     throw error;
   }
-  await driver.exec('COMMIT');
+  await driver.commit();
   return result;
 }
 

@@ -3,12 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-import { ConnectionRegistry, type SqlRow, type SqlValue, type SqliteDriver, type SqliteService } from './sqlite';
+import { ConnectionRegistry, StatementTransactions, type SqlRow, type SqlValue, type SqliteDriver, type SqliteService } from './sqlite';
 
-class NodeDriver implements SqliteDriver {
+class NodeDriver extends StatementTransactions implements SqliteDriver {
   readonly persistent: boolean;
 
   constructor(private readonly db: Database.Database) {
+    super();
     this.persistent = !db.memory;
   }
 

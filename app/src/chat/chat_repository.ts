@@ -1,0 +1,73 @@
+import type { SqlValue } from '../platform/sqlite';
+import { ChatDBManager } from './chat_db_manager';
+import { ChatMessage, type SessionType } from './chat_message';
+
+let ownerResolver: () => string | null | undefined = () => null;
+
+/** Tells the store who the signed-in user is; rows are written and read for that id ("" when signed out). */
+export function bindChatOwner(resolver: () => string | null | undefined): void {
+  ownerResolver = resolver;
+}
+
+function currentUserId(): string {
+  return ownerResolver() ?? '';
+}
+
+const columns =
+  'id, messageId, sessionType, chatType, chatId, sendContent, replyContent, data, filePath, clientId, questionList, botId, botModel, botName, botIcon';
+
+// MAX() makes SQLite take the bare columns from each chat's newest row; a subquery ordered by time
+// and grouped outside would be flattened and give an arbitrary (in practice the oldest) row.
+const historyStatement = `SELECT MAX(timestamp) AS timestamp, ${columns} FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId ORDER BY timestamp DESC`;
+
+/** The chat store's operations; each call uses a new manager over the one shared connection. */
+export class ChatRepository {
+  private constructor() {}
+
+  static async queryHistorySessions(type: SessionType): Promise<ChatMessage[]> {
+    const rows = await new ChatDBManager().rawQuery(historyStatement, [currentUserId(), type]);
+    return rows.map((row) => ChatMessage.fromJson(row));
+  }
+
+  static async queryMessagesByChatId(chatId: string): Promise<ChatMessage[]> {
+    const rows = await new ChatDBManager().query('chatId = ? AND clientId = ?', [chatId, currentUserId()]);
+    return rows.map((row) => ChatMessage.fromJson(row));
+  }
+
+  static async queryMessageById(id: string): Promise<ChatMessage[]> {
+    const rows = await new ChatDBManager().query('id = ?', [id]);
+    return rows.map((row) => ChatMessage.fromJson(row));
+  }
+
+  static async addMessage(message: ChatMessage): Promise<void> {
+    await new ChatDBManager().insert(message.toJson());
+  }
+
+  /**
+   * Gives the stored row of `message.id` the new id and the message's reply and reply id; every other
+   * column keeps its stored value. One statement, so the row can never be lost half way.
+   */
+  static async updateContent(message: ChatMessage, newId: string): Promise<void> {
+    await new ChatDBManager().update(
+      { id: newId, replyContent: message.replyContent ?? null, messageId: message.messageId ?? null },
+      'id = ?',
+      [message.id ?? ''],
+    );
+  }
+
+  static async deleteMessage(id: string): Promise<void> {
+    await new ChatDBManager().delete('id = ?', [id]);
+  }
+
+  static async updateMessage(id: string, content: { sendContent?: string; replyContent?: string }): Promise<void> {
+    const values: Record<string, SqlValue> = {};
+    if (content.sendContent !== undefined) values.sendContent = content.sendContent;
+    if (content.replyContent !== undefined) values.replyContent = content.replyContent;
+    if (Object.keys(values).length === 0) return;
+    await new ChatDBManager().update(values, 'id = ?', [id]);
+  }
+
+  static async deleteMessagesByChatId(chatId: string): Promise<void> {
+    await new ChatDBManager().delete('chatId = ?', [chatId]);
+  }
+}

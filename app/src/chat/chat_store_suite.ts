@@ -1,0 +1,366 @@
+// Behaviours of the chat store, written once and run both by Vitest on better-sqlite3 and in a
+// browser page on the WebAssembly build, so every runtime is held to the same results.
+import type { SqlRow, SqliteService } from '../platform/sqlite';
+import { ChatDBManager } from './chat_db_manager';
+import { ChatMessage, ChatType, SessionType, type ChatMessageFields } from './chat_message';
+import { bindChatOwner, ChatRepository } from './chat_repository';
+
+export interface StoreContext {
+  /** A service over a new, empty databases directory, installed as the platform's SQLite. */
+  freshService(): Promise<SqliteService>;
+}
+
+export interface Check {
+  equal(actual: unknown, expected: unknown, label?: string): void;
+  rejects(action: () => Promise<unknown>, label?: string): Promise<void>;
+}
+
+export interface StoreCase {
+  name: string;
+  run(context: StoreContext, check: Check): Promise<void>;
+}
+
+/** Runs one case from a clean start: signed out, nothing opened. */
+export async function runStoreCase(storeCase: StoreCase, context: StoreContext, check: Check): Promise<void> {
+  bindChatOwner(() => null);
+  await storeCase.run(context, check);
+}
+
+export function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
+  return new ChatMessage({
+    id: 'm1',
+    sessionType: SessionType.chat,
+    chatType: ChatType.text,
+    chatId: 'c1',
+    sendContent: 'hello',
+    replyContent: 'hi there',
+    timestamp: 1_700_000_000,
+    filePath: '',
+    clientId: 'u1',
+    questionList: '',
+    botId: 'b1',
+    botModel: 'model-a',
+    botName: 'Ada',
+    botIcon: 'https://example.test/ada.png',
+    ...fields,
+  });
+}
+
+export const v1CreateStatements = [
+  'CREATE TABLE messages (id TEXT PRIMARY KEY,sessionType INTEGER,chatType INTEGER,chatId TEXT,sendContent TEXT,replyContent TEXT,data TEXT,timestamp INTEGER,filePath TEXT,clientId TEXT,questionList TEXT,botId TEXT,botModel TEXT,botName TEXT,botIcon TEXT)',
+  'CREATE INDEX index_chatId ON messages (chatId)',
+  'CREATE INDEX index_clientId ON messages (clientId)',
+  'CREATE INDEX index_botId ON messages (botId)',
+  'CREATE INDEX index_sessionType ON messages (sessionType)',
+];
+
+const expectedColumns = [
+  'id',
+  'messageId',
+  'sessionType',
+  'chatType',
+  'chatId',
+  'sendContent',
+  'replyContent',
+  'data',
+  'timestamp',
+  'filePath',
+  'clientId',
+  'questionList',
+  'botId',
+  'botModel',
+  'botName',
+  'botIcon',
+];
+
+async function columnNames(db: ChatDBManager): Promise<string[]> {
+  return (await db.rawQuery('PRAGMA table_info(messages)')).map((row) => String(row.name));
+}
+
+async function indexes(db: ChatDBManager): Promise<SqlRow[]> {
+  return db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
+}
+
+async function version(db: ChatDBManager): Promise<number> {
+  return Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version);
+}
+
+function ids(messages: readonly ChatMessage[]): (string | undefined)[] {
+  return messages.map((m) => m.id);
+}
+
+async function add(...messages: ChatMessage[]): Promise<void> {
+  for (const m of messages) await ChatRepository.addMessage(m);
+}
+
+const hostileTexts = [
+  "it's",
+  'say "hi"',
+  "'; DROP TABLE messages; --",
+  '"); DELETE FROM messages; --',
+  "x' OR '1'='1",
+  'line\nbreak',
+  '表情 🙂 ?',
+];
+
+export const chatStoreCases: StoreCase[] = [
+  {
+    name: 'a new file gets the 16 columns, the four one-column indexes, the owner index and version 2',
+    async run(context, check) {
+      await context.freshService();
+      const db = new ChatDBManager();
+      check.equal(await columnNames(db), expectedColumns);
+      check.equal(await indexes(db), [
+        { name: 'index_botId', sql: 'CREATE INDEX index_botId ON messages (botId)' },
+        { name: 'index_chatId', sql: 'CREATE INDEX index_chatId ON messages (chatId)' },
+        { name: 'index_clientId', sql: 'CREATE INDEX index_clientId ON messages (clientId)' },
+        {
+          name: 'index_owner_session_chat_time',
+          sql: 'CREATE INDEX index_owner_session_chat_time ON messages (clientId, sessionType, chatId, timestamp)',
+        },
+        { name: 'index_sessionType', sql: 'CREATE INDEX index_sessionType ON messages (sessionType)' },
+      ]);
+      check.equal(await version(db), 2);
+    },
+  },
+  {
+    name: 'a version-1 file gains messageId once, keeps its rows and reaches version 2',
+    async run(context, check) {
+      const service = await context.freshService();
+      const old = await service.openDatabase('nexari.db', {
+        version: 1,
+        async onCreate(db) {
+          for (const statement of v1CreateStatements) await db.execute(statement);
+        },
+      });
+      await old.execute(
+        'INSERT INTO messages (id, sessionType, chatType, chatId, replyContent, timestamp, clientId) VALUES (?, 0, 0, ?, ?, ?, ?)',
+        ['old-1', 'c1', 'kept reply', 1_600_000_000, 'u1'],
+      );
+      await old.close();
+
+      const db = new ChatDBManager();
+      const columns = await columnNames(db);
+      check.equal(columns[columns.length - 1], 'messageId');
+      check.equal(columns.filter((c) => c === 'messageId').length, 1);
+      check.equal(await version(db), 2);
+      const [row] = await ChatRepository.queryMessageById('old-1');
+      check.equal([row?.replyContent, row?.messageId, row?.timestamp], ['kept reply', undefined, 1_600_000_000]);
+
+      // A second start must not try to add the column again.
+      await (await service.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.resolve() })).close();
+      check.equal((await columnNames(new ChatDBManager())).length, 16);
+      check.equal((await ChatRepository.queryMessageById('old-1')).length, 1);
+    },
+  },
+  {
+    name: 'the history lists each chat once by its newest row, newest chat first, for the owner and type only',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => 'u1');
+      // Inserted out of time order on purpose: the newest row of c1 is neither first nor last.
+      await add(
+        message({ id: 'c1-mid', chatId: 'c1', timestamp: 200, replyContent: 'c1 middle' }),
+        message({ id: 'c2-old', chatId: 'c2', timestamp: 150, replyContent: 'c2 old' }),
+        message({ id: 'c1-new', chatId: 'c1', timestamp: 300, replyContent: 'c1 newest' }),
+        message({ id: 'c1-old', chatId: 'c1', timestamp: 100, replyContent: 'c1 oldest' }),
+        message({ id: 'c3-only', chatId: 'c3', timestamp: 250, replyContent: 'c3 only' }),
+        message({ id: 'c2-new', chatId: 'c2', timestamp: 400, replyContent: 'c2 newest' }),
+        message({ id: 'other-owner', chatId: 'c1', timestamp: 999, clientId: 'u2' }),
+        message({ id: 'signed-out', chatId: 'c4', timestamp: 998, clientId: '' }),
+        message({ id: 'assistant', chatId: 'c1', timestamp: 997, sessionType: SessionType.assistant }),
+      );
+      const history = await ChatRepository.queryHistorySessions(SessionType.chat);
+      check.equal(ids(history), ['c2-new', 'c1-new', 'c3-only']);
+      check.equal(
+        history.map((m) => [m.replyContent, m.timestamp]),
+        [
+          ['c2 newest', 400],
+          ['c1 newest', 300],
+          ['c3 only', 250],
+        ],
+      );
+      check.equal(history[0]?.toJson(), message({ id: 'c2-new', chatId: 'c2', timestamp: 400, replyContent: 'c2 newest' }).toJson());
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.assistant)), ['assistant']);
+    },
+  },
+  {
+    name: 'chats with equal newest times are each listed once',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => 'u1');
+      await add(
+        message({ id: 'a1', chatId: 'a', timestamp: 10 }),
+        message({ id: 'b1', chatId: 'b', timestamp: 10 }),
+        message({ id: 'a2', chatId: 'a', timestamp: 5 }),
+      );
+      const history = await ChatRepository.queryHistorySessions(SessionType.chat);
+      check.equal(ids(history).sort(), ['a1', 'b1']);
+    },
+  },
+  {
+    name: 'rows written signed out are hidden while signed in and listed again after signing out',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => null);
+      await add(message({ id: 'anon', clientId: '', chatId: 'c1', timestamp: 1 }));
+      bindChatOwner(() => 'u1');
+      await add(message({ id: 'mine', clientId: 'u1', chatId: 'c1', timestamp: 2 }));
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['mine']);
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('c1')), ['mine']);
+      bindChatOwner(() => null);
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['anon']);
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('c1')), ['anon']);
+    },
+  },
+  {
+    name: 'a reopened chat gives its own rows oldest first, and a lookup by id ignores the owner',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => 'u1');
+      await add(
+        message({ id: 'late', chatId: 'c1', timestamp: 30 }),
+        message({ id: 'early', chatId: 'c1', timestamp: 10 }),
+        message({ id: 'other-chat', chatId: 'c2', timestamp: 20 }),
+        message({ id: 'foreign', chatId: 'c1', timestamp: 20, clientId: 'u2' }),
+      );
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('c1')), ['early', 'late']);
+      check.equal(ids(await ChatRepository.queryMessageById('foreign')), ['foreign']);
+      check.equal(await ChatRepository.queryMessageById('missing'), []);
+    },
+  },
+  {
+    name: 'adding a row with a stored id replaces it',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => 'u1');
+      await add(message({ id: 'm1', replyContent: 'first' }), message({ id: 'm1', replyContent: 'second' }));
+      const rows = await ChatRepository.queryMessageById('m1');
+      check.equal(
+        rows.map((m) => m.replyContent),
+        ['second'],
+      );
+    },
+  },
+  {
+    name: 'data round-trips as an object and none stays none',
+    async run(context, check) {
+      await context.freshService();
+      await add(message({ id: 'with', data: { size: 3, nested: { ok: true } } }), message({ id: 'without', data: undefined }));
+      check.equal((await ChatRepository.queryMessageById('with'))[0]?.data, { size: 3, nested: { ok: true } });
+      check.equal((await new ChatDBManager().query('id = ?', ['without']))[0]?.data, null);
+      check.equal((await ChatRepository.queryMessageById('without'))[0]?.data, undefined);
+    },
+  },
+  {
+    name: 'replacing a reply changes only the reply, its server id and the row id',
+    async run(context, check) {
+      await context.freshService();
+      bindChatOwner(() => 'u1');
+      const stored = message({ id: 'r1', chatId: 'c1', timestamp: 50, messageId: 7, data: { k: 'v' }, filePath: 'f/a.png' });
+      await add(stored, message({ id: 'r0', chatId: 'c1', timestamp: 40 }), message({ id: 'x', chatId: 'c2', timestamp: 45 }));
+      const regenerated = message({ id: 'r1', replyContent: 'new reply', messageId: 8, sendContent: 'ignored', timestamp: 1 });
+      await ChatRepository.updateContent(regenerated, 'r1');
+      const [row] = await ChatRepository.queryMessageById('r1');
+      check.equal(row?.toJson(), message({ ...stored, replyContent: 'new reply', messageId: 8 }).toJson());
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['r1', 'x']);
+
+      await ChatRepository.updateContent(message({ id: 'r1', replyContent: 'moved', messageId: 9 }), 'r2');
+      check.equal(await ChatRepository.queryMessageById('r1'), []);
+      check.equal((await ChatRepository.queryMessageById('r2'))[0]?.replyContent, 'moved');
+    },
+  },
+  {
+    name: 'replacing the reply of an id that is not stored writes nothing',
+    async run(context, check) {
+      await context.freshService();
+      await add(message({ id: 'kept' }));
+      await ChatRepository.updateContent(message({ id: 'stopped-new-question' }), 'stopped-new-question');
+      await ChatRepository.updateContent(message({ id: undefined }), 'anything');
+      check.equal(ids(await ChatRepository.queryMessageById('stopped-new-question')), []);
+      check.equal(ids(await ChatRepository.queryMessageById('anything')), []);
+      check.equal((await new ChatDBManager().rawQuery('SELECT id FROM messages')).map((r) => r.id), ['kept']);
+    },
+  },
+  {
+    name: 'editing a message sets only the given column',
+    async run(context, check) {
+      await context.freshService();
+      await add(message({ id: 'e1', sendContent: 'q', replyContent: 'a' }));
+      await ChatRepository.updateMessage('e1', { sendContent: 'edited question' });
+      check.equal((await ChatRepository.queryMessageById('e1'))[0]?.toJson(), message({ id: 'e1', sendContent: 'edited question', replyContent: 'a' }).toJson());
+      await ChatRepository.updateMessage('e1', { replyContent: 'edited reply' });
+      const [row] = await ChatRepository.queryMessageById('e1');
+      check.equal([row?.sendContent, row?.replyContent], ['edited question', 'edited reply']);
+    },
+  },
+  {
+    name: 'deleting a row removes only that row; deleting a chat removes its rows of every owner',
+    async run(context, check) {
+      await context.freshService();
+      await add(
+        message({ id: 'a', chatId: 'c1', clientId: 'u1' }),
+        message({ id: 'b', chatId: 'c1', clientId: 'u2' }),
+        message({ id: 'c', chatId: 'c1', clientId: '' }),
+        message({ id: 'd', chatId: 'c2', clientId: 'u1' }),
+      );
+      await ChatRepository.deleteMessage('a');
+      const remaining = async () => (await new ChatDBManager().rawQuery('SELECT id FROM messages ORDER BY id')).map((r) => r.id);
+      check.equal(await remaining(), ['b', 'c', 'd']);
+      await ChatRepository.deleteMessagesByChatId('c1');
+      check.equal(await remaining(), ['d']);
+      await new ChatDBManager().delete('');
+      check.equal(await remaining(), []);
+    },
+  },
+  {
+    name: 'hostile text is stored and matched as plain values',
+    async run(context, check) {
+      await context.freshService();
+      for (const [i, text] of hostileTexts.entries()) {
+        bindChatOwner(() => text);
+        await add(message({ id: text, chatId: text, clientId: text, sendContent: text, replyContent: text, botName: text, timestamp: i }));
+      }
+      for (const text of hostileTexts) {
+        bindChatOwner(() => text);
+        const history = await ChatRepository.queryHistorySessions(SessionType.chat);
+        check.equal(
+          history.map((m) => [m.id, m.chatId, m.sendContent, m.replyContent, m.botName]),
+          [[text, text, text, text, text]],
+          text,
+        );
+        check.equal(ids(await ChatRepository.queryMessagesByChatId(text)), [text], text);
+        await ChatRepository.updateMessage(text, { replyContent: `${text}!` });
+        check.equal((await ChatRepository.queryMessageById(text))[0]?.replyContent, `${text}!`, text);
+      }
+      await ChatRepository.deleteMessagesByChatId(hostileTexts[2]);
+      await ChatRepository.deleteMessage(hostileTexts[4]);
+      const left = await new ChatDBManager().rawQuery('SELECT id FROM messages');
+      check.equal(left.length, hostileTexts.length - 2);
+    },
+  },
+  {
+    name: 'a stored row without a time or with an unknown code is refused when read',
+    async run(context, check) {
+      await context.freshService();
+      const db = new ChatDBManager();
+      await db.insert({ id: 'no-time', sessionType: 0, chatType: 0, chatId: 'c', clientId: 'u1', timestamp: null });
+      await db.insert({ id: 'bad-type', sessionType: 0, chatType: 9, chatId: 'c', clientId: 'u1', timestamp: 5 });
+      await db.insert({ id: 'bad-session', sessionType: 4, chatType: 0, chatId: 'c', clientId: 'u1', timestamp: 5 });
+      for (const id of ['no-time', 'bad-type', 'bad-session']) {
+        await check.rejects(() => ChatRepository.queryMessageById(id), id);
+      }
+    },
+  },
+  {
+    name: 'every open of the file shares one connection',
+    async run(context, check) {
+      const service = await context.freshService();
+      await ChatRepository.addMessage(message({ id: 'seen' }));
+      const options = { version: 2, onCreate: () => Promise.reject(new Error('the file exists')) };
+      const [a, b] = await Promise.all([service.openDatabase('nexari.db', options), service.openDatabase('nexari.db', options)]);
+      check.equal(a === b, true);
+      check.equal((await a.rawQuery('SELECT id FROM messages')).map((r) => r.id), ['seen']);
+    },
+  },
+];
