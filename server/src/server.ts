@@ -1,11 +1,41 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { loadSettings, type Settings } from './config.js';
+import type { Context } from './context.js';
+import { openDb, seedOnce } from './db.js';
+import { EnvelopeError } from './envelope.js';
+import { faultRoutes, Faults } from './faults.js';
+import { Code, Refusal, fail } from './reply.js';
+import { accountRoutes } from './routes/accounts.js';
+import { characterRoutes } from './routes/characters.js';
+import { chatRoutes } from './routes/chat.js';
+import { configRoutes } from './routes/config.js';
+import { fileRoutes, UPLOAD_LIMIT_BYTES } from './routes/files.js';
+import { personaRoutes } from './routes/personas.js';
+import { seedCatalogue } from './seed/catalogue.js';
+import type { SeedCatalogue } from './seed/types.js';
 
 export interface ServerOptions {
   port: number;
   host?: string;
   testMode: boolean;
+  /** SQLite file (":memory:" for a throw-away one); default server/data/dev.sqlite. */
+  dbPath?: string;
+  /** Folder of pictures and uploads; default server/data/files. */
+  filesDir?: string;
+  settings?: Settings;
+  catalogue?: () => SeedCatalogue;
+  streamDelayMs?: number;
+  imageDailyLimit?: number;
+  /** Where e-mail codes are "mailed"; default the console. */
+  print?: (line: string) => void;
 }
+
+const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
 
 // Origins of the app: the Vite dev and preview servers, and the Android WebView.
 const allowedOrigin = /^(https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?|https:\/\/localhost|capacitor:\/\/localhost)$/;
@@ -17,7 +47,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cb(null, origin === undefined || allowedOrigin.test(origin));
     },
   });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 20, parts: 40, fieldSize: 64 * 1024 },
+  });
+
+  const dbPath = options.dbPath ?? join(dataDir, 'dev.sqlite');
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  const db = openDb(dbPath);
+  seedOnce(db, options.catalogue ?? seedCatalogue);
+  app.addHook('onClose', () => {
+    db.close();
+  });
+  const ctx: Context = {
+    db,
+    settings: options.settings ?? loadSettings(),
+    filesDir: options.filesDir ?? join(dataDir, 'files'),
+    testMode: options.testMode,
+    streamDelayMs: options.streamDelayMs ?? 8,
+    imageDailyLimit: options.imageDailyLimit ?? 50,
+    lastEmailCodes: new Map(),
+    print: options.print ?? ((line) => console.log(line)),
+  };
+
+  app.setErrorHandler((err: FastifyError | Error, _request, reply) => {
+    if (reply.sent) return;
+    // The app reads the outcome from the body; transport status stays 200.
+    if (err instanceof Refusal || err instanceof EnvelopeError) return reply.code(200).send(fail(err.code, err.message));
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status < 500) return reply.code(200).send(fail(status, err.message));
+    console.error('request failed', err);
+    return reply.code(200).send(fail(Code.internal, 'internal server error'));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(Code.notFound, `no endpoint ${request.method} ${request.url.split('?')[0]}`)));
+
+  app.decorateRequest('fault', null);
+  if (options.testMode) faultRoutes(app, new Faults(), ctx.lastEmailCodes);
+
   app.get('/health', () => ({ code: 200, msg: 'ok', data: { testMode: options.testMode } }));
+  accountRoutes(app, ctx);
+  characterRoutes(app, ctx);
+  configRoutes(app, ctx);
+  personaRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  fileRoutes(app, ctx);
   return app;
 }
 

@@ -1,0 +1,164 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { issueToken, requireUser, sha256, userJson, type Context, type UserRow } from '../context.js';
+import { Code, Refusal, ok } from '../reply.js';
+import { asObject, oneOf, optStr, str, type Source } from '../validate.js';
+
+export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000;
+export const EMAIL_CODE_ATTEMPTS = 5;
+
+// The development Google identity token: "dev-google:<e-mail>" or "dev-google:<e-mail>:<nickname>".
+// Google cannot be reached from here, so the account is named by the token itself.
+const DEV_GOOGLE = /^dev-google:([^:\s]+@[^:\s]+\.[^:\s]+)(?::(.{1,25}))?$/;
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+
+function email(src: Source, key = 'email'): string {
+  const v = str(src, key).trim().toLowerCase();
+  if (!EMAIL.test(v)) throw new Refusal(Code.badRequest, `"${key}" is not an e-mail address`);
+  return v;
+}
+
+function findOrCreate(ctx: Context, column: 'email' | 'google_sub', value: string, extra: Partial<UserRow> = {}): UserRow {
+  const found = ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+  if (found) return found;
+  const info = ctx.db
+    .prepare('INSERT INTO users (nickname, email, google_sub, created_at) VALUES (?, ?, ?, ?)')
+    .run(extra.nickname ?? null, column === 'email' ? value : (extra.email ?? null), column === 'google_sub' ? value : null, Date.now());
+  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+}
+
+function checkCode(ctx: Context, address: string, purpose: string, code: string): void {
+  const row = ctx.db.prepare('SELECT * FROM email_codes WHERE email = ? AND purpose = ?').get(address, purpose) as
+    | { code_hash: string; expires_at: number; attempts: number }
+    | undefined;
+  if (row === undefined) throw new Refusal(Code.badRequest, 'no code was sent to this address, please request one');
+  if (row.expires_at < Date.now()) {
+    ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+    throw new Refusal(Code.badRequest, 'the code has expired, please request a new one');
+  }
+  if (row.code_hash !== sha256(`${address}:${code}`)) {
+    const attempts = row.attempts + 1;
+    if (attempts >= EMAIL_CODE_ATTEMPTS) {
+      ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+      throw new Refusal(Code.tooManyAttempts, 'too many wrong codes, please request a new one');
+    }
+    ctx.db.prepare('UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(attempts, address, purpose);
+    throw new Refusal(Code.badRequest, 'the code is wrong');
+  }
+  ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+}
+
+async function multipartFields(request: FastifyRequest): Promise<Source> {
+  if (!request.isMultipart()) throw new Refusal(Code.badRequest, 'a multipart form is expected');
+  const fields: Source = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      await part.toBuffer();
+      throw new Refusal(Code.badRequest, 'files are not expected here');
+    }
+    fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+  }
+  return fields;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/vu/createNewUser', (request) => {
+    const body = asObject(request.body);
+    const mac = str(body, 'deviceMac', { nonEmpty: true, max: 128 });
+    const bundleId = str(body, 'bundleId', { max: 255 });
+    const version = str(body, 'bundleVersion', { max: 64 });
+    ctx.db
+      .prepare(`INSERT INTO devices (device_mac, bundle_id, bundle_version, updated_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (device_mac) DO UPDATE SET bundle_id = excluded.bundle_id, bundle_version = excluded.bundle_version,
+        updated_at = excluded.updated_at`)
+      .run(mac, bundleId, version, Date.now());
+    return ok();
+  });
+
+  app.post('/app/email/getcode', (request) => {
+    const body = asObject(request.body);
+    const address = email(body);
+    const type = body.type;
+    if (type !== undefined && type !== 1) throw new Refusal(Code.badRequest, '"type" must be 1 when given');
+    let purpose = 'login';
+    if (type === 1) {
+      const user = requireUser(ctx, request);
+      const other = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
+      if (other !== undefined && other.id !== user.id) {
+        throw new Refusal(Code.badRequest, 'this e-mail address belongs to another account');
+      }
+      purpose = `bind:${user.id}`;
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    ctx.db
+      .prepare(`INSERT INTO email_codes (email, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+        ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+        attempts = 0`)
+      .run(address, purpose, sha256(`${address}:${code}`), Date.now() + EMAIL_CODE_TTL_MS);
+    if (ctx.testMode) ctx.lastEmailCodes.set(address, code);
+    // Mail stands in as a console line in development.
+    ctx.print(`e-mail code for ${address}: ${code}`);
+    return ok();
+  });
+
+  app.post('/app/email/login', (request) => {
+    const body = asObject(request.body);
+    const address = email(body);
+    const code = str(body, 'emailCode', { max: 16 }).trim();
+    optStr(body, 'deviceType', { max: 32 });
+    checkCode(ctx, address, 'login', code);
+    const user = findOrCreate(ctx, 'email', address);
+    return ok({ token: issueToken(ctx, user.id) });
+  });
+
+  app.post('/app/google/login', (request) => {
+    const body = asObject(request.body);
+    const token = str(body, 'identityToken', { max: 4096 });
+    optStr(body, 'clientType', { max: 32 });
+    optStr(body, 'bundleId', { max: 255 });
+    const m = DEV_GOOGLE.exec(token);
+    if (!m) throw new Refusal(Code.unauthorized, 'the Google identity token is not valid');
+    const address = m[1].toLowerCase();
+    const user = findOrCreate(ctx, 'google_sub', address, { nickname: m[2] ?? null, email: address });
+    return ok({ token: issueToken(ctx, user.id) });
+  });
+
+  app.post('/app/user/bindEmail', async (request) => {
+    const user = requireUser(ctx, request);
+    const fields = await multipartFields(request);
+    const address = email(fields);
+    const code = str(fields, 'code', { max: 16 }).trim();
+    checkCode(ctx, address, `bind:${user.id}`, code);
+    const other = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
+    if (other !== undefined && other.id !== user.id) {
+      throw new Refusal(Code.badRequest, 'this e-mail address belongs to another account');
+    }
+    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(address, user.id);
+    return ok();
+  });
+
+  app.post('/app/user/getCurrentInfo', (request) => ok(userJson(ctx, requireUser(ctx, request), request)));
+
+  app.post('/app/user/updateMy', (request) => {
+    const user = requireUser(ctx, request);
+    const body = asObject(request.body);
+    const nickname = optStr(body, 'nickname', { max: 25 });
+    const avatar = optStr(body, 'avatar', { max: 2048 });
+    const sex = body.sex === undefined ? undefined : oneOf(body, 'sex', ['1', '2', '3']);
+    const ageRange = body.ageRange === undefined ? undefined : oneOf(body, 'ageRange', ['1', '2', '3', '4', '5']);
+    if (nickname !== undefined && nickname.trim() === '') throw new Refusal(Code.badRequest, '"nickname" must not be empty');
+    ctx.db
+      .prepare(`UPDATE users SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar), sex = COALESCE(?, sex),
+        age_range = COALESCE(?, age_range) WHERE id = ?`)
+      .run(nickname?.trim() ?? null, avatar ?? null, sex ?? null, ageRange ?? null, user.id);
+    return ok();
+  });
+
+  app.post('/app/user/writeOffAccount', (request) => {
+    const user = requireUser(ctx, request);
+    // Tokens, personas and own characters go with the user (foreign keys cascade).
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    return ok();
+  });
+}
