@@ -1,16 +1,11 @@
+import { Env } from '../env';
 import type { SqlValue } from '../platform/sqlite';
 import { ChatDBManager } from './chat_db_manager';
 import { ChatMessage, type SessionType } from './chat_message';
 
-let ownerResolver: () => string | null | undefined = () => null;
-
-/** Tells the store who the signed-in user is; rows are written and read for that id ("" when signed out). */
-export function bindChatOwner(resolver: () => string | null | undefined): void {
-  ownerResolver = resolver;
-}
-
+// Env.uid follows the signed-in user; rows of a signed-out user carry "".
 function currentUserId(): string {
-  return ownerResolver() ?? '';
+  return Env.uid ?? '';
 }
 
 const columns =

@@ -1,9 +1,14 @@
 // Behaviours of the chat store, written once and run both by Vitest on better-sqlite3 and in a
 // browser page on the WebAssembly build, so every runtime is held to the same results.
+import { Env } from '../env';
 import type { SqlRow, SqliteService } from '../platform/sqlite';
 import { ChatDBManager } from './chat_db_manager';
 import { ChatMessage, ChatType, SessionType, type ChatMessageFields } from './chat_message';
-import { bindChatOwner, ChatRepository } from './chat_repository';
+import { ChatRepository } from './chat_repository';
+
+function signIn(uid: string | null): void {
+  Env.bindUid(() => uid);
+}
 
 export interface StoreContext {
   /** A service over a new, empty databases directory, installed as the platform's SQLite. */
@@ -22,7 +27,7 @@ export interface StoreCase {
 
 /** Runs one case from a clean start: signed out, nothing opened. */
 export async function runStoreCase(storeCase: StoreCase, context: StoreContext, check: Check): Promise<void> {
-  bindChatOwner(() => null);
+  signIn(null);
   await storeCase.run(context, check);
 }
 
@@ -157,7 +162,7 @@ export const chatStoreCases: StoreCase[] = [
     name: 'the history lists each chat once by its newest row, newest chat first, for the owner and type only',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       // Inserted out of time order on purpose: the newest row of c1 is neither first nor last.
       await add(
         message({ id: 'c1-mid', chatId: 'c1', timestamp: 200, replyContent: 'c1 middle' }),
@@ -188,7 +193,7 @@ export const chatStoreCases: StoreCase[] = [
     name: 'chats with equal newest times are each listed once',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       await add(
         message({ id: 'a1', chatId: 'a', timestamp: 10 }),
         message({ id: 'b1', chatId: 'b', timestamp: 10 }),
@@ -202,13 +207,13 @@ export const chatStoreCases: StoreCase[] = [
     name: 'rows written signed out are hidden while signed in and listed again after signing out',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => null);
+      signIn(null);
       await add(message({ id: 'anon', clientId: '', chatId: 'c1', timestamp: 1 }));
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       await add(message({ id: 'mine', clientId: 'u1', chatId: 'c1', timestamp: 2 }));
       check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['mine']);
       check.equal(ids(await ChatRepository.queryMessagesByChatId('c1')), ['mine']);
-      bindChatOwner(() => null);
+      signIn(null);
       check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['anon']);
       check.equal(ids(await ChatRepository.queryMessagesByChatId('c1')), ['anon']);
     },
@@ -217,7 +222,7 @@ export const chatStoreCases: StoreCase[] = [
     name: 'a reopened chat gives its own rows oldest first, and a lookup by id ignores the owner',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       await add(
         message({ id: 'late', chatId: 'c1', timestamp: 30 }),
         message({ id: 'early', chatId: 'c1', timestamp: 10 }),
@@ -233,7 +238,7 @@ export const chatStoreCases: StoreCase[] = [
     name: 'adding a row with a stored id replaces it',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       await add(message({ id: 'm1', replyContent: 'first' }), message({ id: 'm1', replyContent: 'second' }));
       const rows = await ChatRepository.queryMessageById('m1');
       check.equal(
@@ -256,7 +261,7 @@ export const chatStoreCases: StoreCase[] = [
     name: 'replacing a reply changes only the reply, its server id and the row id',
     async run(context, check) {
       await context.freshService();
-      bindChatOwner(() => 'u1');
+      signIn('u1');
       const stored = message({ id: 'r1', chatId: 'c1', timestamp: 50, messageId: 7, data: { k: 'v' }, filePath: 'f/a.png' });
       await add(stored, message({ id: 'r0', chatId: 'c1', timestamp: 40 }), message({ id: 'x', chatId: 'c2', timestamp: 45 }));
       const regenerated = message({ id: 'r1', replyContent: 'new reply', messageId: 8, sendContent: 'ignored', timestamp: 1 });
@@ -318,11 +323,11 @@ export const chatStoreCases: StoreCase[] = [
     async run(context, check) {
       await context.freshService();
       for (const [i, text] of hostileTexts.entries()) {
-        bindChatOwner(() => text);
+        signIn(text);
         await add(message({ id: text, chatId: text, clientId: text, sendContent: text, replyContent: text, botName: text, timestamp: i }));
       }
       for (const text of hostileTexts) {
-        bindChatOwner(() => text);
+        signIn(text);
         const history = await ChatRepository.queryHistorySessions(SessionType.chat);
         check.equal(
           history.map((m) => [m.id, m.chatId, m.sendContent, m.replyContent, m.botName]),
