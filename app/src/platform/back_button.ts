@@ -57,8 +57,12 @@ function depthOf(state: unknown): number {
  */
 export class HistoryBackButton implements BackButtonService {
   private depth = 0;
+  /** Entries already dropped from the count but still in the history, removed together in one step. */
+  private toDrop = 0;
   /** Traversals we started ourselves; their popstate events are not back actions. */
   private pendingTraversals = 0;
+  /** Entries to write once our traversal has landed (writing during it would be undone by it). */
+  private deferredWrites: number[] = [];
   private readonly listeners = new ListenerStack();
 
   constructor(private readonly win: WindowLike) {
@@ -67,14 +71,20 @@ export class HistoryBackButton implements BackButtonService {
 
   pushEntry(): void {
     this.depth += 1;
+    if (this.toDrop > 0) {
+      // The entry about to be dropped sits at this depth already: keep it for the new route.
+      this.toDrop -= 1;
+      return;
+    }
     this.writeEntry(this.depth);
   }
 
   dropEntry(): void {
     if (this.depth === 0) return;
     this.depth -= 1;
-    this.pendingTraversals += 1;
-    this.win.history.go(-1);
+    this.toDrop += 1;
+    // Several routes closed in one go leave the history in a single traversal.
+    if (this.toDrop === 1) queueMicrotask(() => this.flushDrops());
   }
 
   onBack(listener: BackListener): () => void {
@@ -90,8 +100,25 @@ export class HistoryBackButton implements BackButtonService {
     return this.depth;
   }
 
+  private flushDrops(): void {
+    const steps = this.toDrop;
+    if (steps === 0) return;
+    this.toDrop = 0;
+    this.traverse(-steps);
+  }
+
+  private traverse(delta: number): void {
+    this.pendingTraversals += 1;
+    this.win.history.go(delta);
+  }
+
   private writeEntry(depth: number): void {
-    const base = typeof this.win.history.state === 'object' && this.win.history.state !== null ? this.win.history.state : {};
+    if (this.pendingTraversals > 0) {
+      this.deferredWrites.push(depth);
+      return;
+    }
+    const state = this.win.history.state;
+    const base = typeof state === 'object' && state !== null ? state : {};
     // Keeps the router's own state (its key and index) so the router sees the same location.
     this.win.history.pushState({ ...base, [depthKey]: depth }, '');
   }
@@ -99,17 +126,22 @@ export class HistoryBackButton implements BackButtonService {
   private handlePopState(): void {
     if (this.pendingTraversals > 0) {
       this.pendingTraversals -= 1;
+      if (this.pendingTraversals === 0) {
+        const writes = this.deferredWrites;
+        this.deferredWrites = [];
+        for (const depth of writes) this.writeEntry(depth);
+      }
       return;
     }
     const reached = depthOf(this.win.history.state);
     if (reached > this.depth) {
       // A forward step into an entry we already dropped: step back to where we are.
-      this.pendingTraversals += 1;
-      this.win.history.go(this.depth - reached);
+      this.traverse(this.depth - reached);
       return;
     }
     const steps = this.depth - reached;
     if (steps === 0) return;
+    // Put the consumed entries back: the listeners decide whether their routes close (and drop them).
     for (let d = reached + 1; d <= this.depth; d += 1) this.writeEntry(d);
     for (let i = 0; i < steps; i += 1) this.dispatchBack();
   }

@@ -1,0 +1,116 @@
+import { describe, expect, test } from 'vitest';
+
+import { HistoryBackButton } from './back_button';
+
+/** A session history whose traversals land asynchronously, as in browsers. */
+class FakeWindow {
+  entries: unknown[] = [{ key: 'router' }];
+  index = 0;
+  private popListeners: (() => void)[] = [];
+
+  readonly history = {
+    state: null as unknown,
+    pushState: (data: unknown) => {
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push(data);
+      this.index += 1;
+      this.history.state = data;
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.land(this.index + delta), 0);
+    },
+  };
+
+  constructor() {
+    this.history.state = this.entries[0];
+  }
+
+  addEventListener(_type: 'popstate', listener: () => void): void {
+    this.popListeners.push(listener);
+  }
+
+  /** The user's browser back. */
+  userBack(): void {
+    this.land(this.index - 1);
+  }
+
+  private land(index: number): void {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, index));
+    this.history.state = this.entries[this.index];
+    for (const l of this.popListeners) l();
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('history back button', () => {
+  test('a browser back is offered to the listener and the entry it consumed is put back', () => {
+    const win = new FakeWindow();
+    const service = new HistoryBackButton(win);
+    let asked = 0;
+    service.onBack(() => {
+      asked += 1;
+      return true;
+    });
+    service.pushEntry();
+    expect(win.index).toBe(1);
+    win.userBack();
+    expect(asked).toBe(1);
+    expect(win.index).toBe(1);
+    expect(win.history.state).toMatchObject({ key: 'router' });
+  });
+
+  test('dropping entries leaves the history in one step and is not reported as back', async () => {
+    const win = new FakeWindow();
+    const service = new HistoryBackButton(win);
+    let asked = 0;
+    service.onBack(() => {
+      asked += 1;
+      return true;
+    });
+    service.pushEntry();
+    service.pushEntry();
+    service.dropEntry();
+    service.dropEntry();
+    await settle();
+    expect(win.index).toBe(0);
+    expect(asked).toBe(0);
+  });
+
+  test('a push right after a drop reuses the entry instead of racing the traversal', async () => {
+    const win = new FakeWindow();
+    const service = new HistoryBackButton(win);
+    service.pushEntry();
+    service.dropEntry();
+    service.pushEntry();
+    await settle();
+    expect(win.index).toBe(1);
+    expect(service.entryCount).toBe(1);
+  });
+
+  test('a push while our traversal is under way is written once it has landed', async () => {
+    const win = new FakeWindow();
+    const service = new HistoryBackButton(win);
+    service.pushEntry();
+    service.pushEntry();
+    service.dropEntry();
+    await Promise.resolve();
+    service.pushEntry();
+    await settle();
+    expect(win.index).toBe(2);
+    expect(win.entries).toHaveLength(3);
+  });
+
+  test('a back with no entries of ours is left to the router', () => {
+    const win = new FakeWindow();
+    const service = new HistoryBackButton(win);
+    let asked = 0;
+    service.onBack(() => {
+      asked += 1;
+      return true;
+    });
+    win.history.pushState({ key: 'second page' }, '');
+    win.userBack();
+    expect(asked).toBe(0);
+  });
+});

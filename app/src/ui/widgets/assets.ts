@@ -1,0 +1,12 @@
+// The app's own pictures, addressed by their names under assets/icons ("assets/icons/back@2x.png").
+const files = import.meta.glob<string>('../../../assets/icons/*', { eager: true, query: '?url', import: 'default' });
+
+const byName = new Map<string, string>();
+for (const [file, url] of Object.entries(files)) {
+  byName.set(file.replace('../../../', ''), url);
+}
+
+/** The address of a bundled asset, or undefined when there is no such asset. */
+export function assetUrl(name: string): string | undefined {
+  return byName.get(name.replace(/^\/+/, ''));
+}
