@@ -44,5 +44,4 @@ export function platform(): Platform {
 }
 
 export { backButtonService, type BackButtonService } from './back_button';
-export { backButtonService, type BackButtonService } from './back_button';
 export type { ConnectivityService, DeviceService, FileService, FirebaseService, PermissionService, PreferencesStore, SecureStorage, SqliteService };
