@@ -36,16 +36,16 @@ describe('start-up', () => {
       await new Promise((resolve) => setImmediate(resolve));
       order.push(name);
     };
-    setStartupSeam('initUiBinding', () => order.push('binding'));
+    setStartupSeam('initUiBinding', () => void order.push('binding'));
     setStartupSeam('initLocalization', slow('localization'));
     setStartupSeam('loadToken', async () => {
       // The steps before the token are done by now.
       order.push(`token after device id ${Env.deviceId.length} and dirs ${Env.tempDir !== ''}`);
       await slow('token')();
     });
-    setStartupSeam('logBooting', () => order.push(`booting after version ${Env.version}`));
-    setStartupSeam('createControllers', () => order.push('controllers'));
-    setStartupSeam('startUi', () => order.push('ui'));
+    setStartupSeam('logBooting', () => void order.push(`booting after version ${Env.version}`));
+    setStartupSeam('createControllers', () => void order.push('controllers'));
+    setStartupSeam('startUi', () => void order.push('ui'));
     const target = new EventTarget();
 
     expect(await main(target)).toBe(true);
