@@ -244,7 +244,8 @@ function classify(error: unknown, signal: AbortSignal): RequestFailure {
   return new RequestFailure('unknown', error instanceof Error ? error.message : String(error), { cause: error });
 }
 
-function shouldRetry(failure: unknown): boolean {
+/** Whether the retry stage tries a failed attempt again. */
+export function isRetriable(failure: unknown): boolean {
   if (!(failure instanceof RequestFailure)) return false;
   if (failure.kind === 'cancel' || failure.formatError) return false;
   if (failure.kind === 'badResponse') return failure.status === null || RETRY_STATUSES.has(failure.status);
@@ -350,7 +351,7 @@ export class Request {
       try {
         return await this.attempt(spec, read);
       } catch (failure) {
-        if (attempt >= RETRY_WAITS_MS.length || !shouldRetry(failure) || spec.cancelToken?.isCancelled) throw failure;
+        if (attempt >= RETRY_WAITS_MS.length || !isRetriable(failure) || spec.cancelToken?.isCancelled) throw failure;
         await this.wait(RETRY_WAITS_MS[attempt]);
         const token = spec.cancelToken;
         if (token?.isCancelled) throw token.signal.reason;
