@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { startServer } from '../src/server.js';
+import { startTestServer, type TestServer } from './helpers.js';
 
-let app: FastifyInstance;
+let server: TestServer;
 let url: string;
 
 beforeAll(async () => {
-  ({ app, url } = await startServer({ port: 0, testMode: true }));
+  server = await startTestServer();
+  url = server.url;
 });
 afterAll(async () => {
-  await app.close();
+  await server.close();
 });
 
 test('health answers the response envelope and allows the dev origin', async () => {

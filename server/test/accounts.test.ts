@@ -1,0 +1,163 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { call, signIn, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let url: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  url = server.url;
+});
+afterAll(async () => {
+  await server.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function lastCode(email: string): Promise<string> {
+  return ((await call(url, `/__test/last-email-code?email=${encodeURIComponent(email)}`)).data as { code: string }).code;
+}
+
+describe('e-mail code sign-in', () => {
+  test('prints the code, signs in with it and answers the user with a text id', async () => {
+    const email = 'flow@example.com';
+    expect((await call(url, '/app/email/getcode', { body: { email } })).code).toBe(200);
+    const code = await lastCode(email);
+    expect(server.printed.some((line) => line.includes(email) && line.includes(code))).toBe(true);
+    const login = await call(url, '/app/email/login', { body: { email, emailCode: code, deviceType: 'android' } });
+    expect(login.code).toBe(200);
+    const token = (login.data as { token: string }).token;
+    const me = await call(url, '/app/user/getCurrentInfo', { body: {}, token });
+    expect(me).toMatchObject({ code: 200, data: { email, nickname: 'Anon', chatNum: 0, imgNum: 0 } });
+    expect(typeof (me.data as { id: unknown }).id).toBe('string');
+  });
+
+  test('a code works once', async () => {
+    const email = 'once@example.com';
+    await call(url, '/app/email/getcode', { body: { email } });
+    const code = await lastCode(email);
+    expect((await call(url, '/app/email/login', { body: { email, emailCode: code } })).code).toBe(200);
+    expect((await call(url, '/app/email/login', { body: { email, emailCode: code } })).code).not.toBe(200);
+  });
+
+  test('wrong codes are refused and the fifth wrong one voids the code', async () => {
+    const email = 'guess@example.com';
+    await call(url, '/app/email/getcode', { body: { email } });
+    const code = await lastCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) {
+      expect(await call(url, '/app/email/login', { body: { email, emailCode: wrong } })).toMatchObject({ code: 400, msg: 'the code is wrong' });
+    }
+    expect((await call(url, '/app/email/login', { body: { email, emailCode: wrong } })).code).toBe(429);
+    expect((await call(url, '/app/email/login', { body: { email, emailCode: code } })).code).not.toBe(200);
+  });
+
+  test('a code expires after ten minutes', async () => {
+    const email = 'late@example.com';
+    await call(url, '/app/email/getcode', { body: { email } });
+    const code = await lastCode(email);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 11 * 60 * 1000);
+    expect((await call(url, '/app/email/login', { body: { email, emailCode: code } })).msg).toMatch(/expired/);
+  });
+
+  test.each([
+    [{ email: 'not-an-address' }, /e-mail address/],
+    [{ email: 42 }, /"email" must be a text/],
+    [{}, /"email"/],
+  ])('refuses %j', async (body, msg) => {
+    expect(await call(url, '/app/email/getcode', { body })).toMatchObject({ code: 400, msg: expect.stringMatching(msg) as string });
+  });
+});
+
+describe('tokens', () => {
+  test('a token that matches nobody answers 401, and so does one without a user', async () => {
+    expect((await call(url, '/app/user/getCurrentInfo', { body: {}, token: 'made-up' })).code).toBe(401);
+    expect((await call(url, '/app/user/getCurrentInfo', { body: {} })).code).toBe(401);
+  });
+
+  test('after the account is deleted its token answers 401', async () => {
+    const token = await signIn(url, 'leaving@example.com');
+    expect((await call(url, '/app/user/writeOffAccount', { body: {}, token })).code).toBe(200);
+    expect((await call(url, '/app/user/getCurrentInfo', { body: {}, token })).code).toBe(401);
+  });
+
+  test('tokens are stored hashed', async () => {
+    const token = await signIn(url, 'hashed@example.com');
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(`${server.dir}/test.sqlite`, { readonly: true });
+    const rows = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    db.close();
+    expect(rows.some((r) => r.hash === token)).toBe(false);
+    expect(rows.length).toBeGreaterThan(0);
+  });
+});
+
+describe('Google sign-in with a development identity token', () => {
+  test('signs in the same account for the same address and takes the nickname', async () => {
+    const first = await call(url, '/app/google/login', {
+      body: { identityToken: 'dev-google:g@example.com:Gale', clientType: 'ANDROID', bundleId: 'x' },
+    });
+    const second = await call(url, '/app/google/login', { body: { identityToken: 'dev-google:g@example.com', clientType: 'ANDROID' } });
+    const a = await call(url, '/app/user/getCurrentInfo', { body: {}, token: (first.data as { token: string }).token });
+    const b = await call(url, '/app/user/getCurrentInfo', { body: {}, token: (second.data as { token: string }).token });
+    expect(a.data).toMatchObject({ nickname: 'Gale', email: 'g@example.com' });
+    expect((b.data as { id: string }).id).toBe((a.data as { id: string }).id);
+  });
+
+  test('refuses any other token', async () => {
+    expect((await call(url, '/app/google/login', { body: { identityToken: 'eyJhbGciOi.fake.jwt' } })).code).toBe(401);
+  });
+});
+
+describe('profile', () => {
+  test('updates only the given fields', async () => {
+    const token = await signIn(url, 'profile@example.com');
+    expect((await call(url, '/app/user/updateMy', { body: { nickname: 'Rin', sex: '2' }, token })).code).toBe(200);
+    expect((await call(url, '/app/user/updateMy', { body: { ageRange: '3' }, token })).code).toBe(200);
+    const me = await call(url, '/app/user/getCurrentInfo', { body: {}, token });
+    expect(me.data).toMatchObject({ nickname: 'Rin', sex: '2', ageRange: '3' });
+  });
+
+  test.each([
+    [{ sex: '4' }, /"sex"/],
+    [{ ageRange: 2 }, /"ageRange"/],
+    [{ nickname: 'x'.repeat(26) }, /at most 25/],
+    [{ nickname: '   ' }, /empty/],
+  ])('refuses %j', async (body, msg) => {
+    const token = await signIn(url, 'strict@example.com');
+    expect(await call(url, '/app/user/updateMy', { body, token })).toMatchObject({ code: 400, msg: expect.stringMatching(msg) as string });
+  });
+});
+
+describe('e-mail binding', () => {
+  async function bind(token: string, email: string, code: string): Promise<{ code: number; msg: string }> {
+    const form = new FormData();
+    form.append('email', email);
+    form.append('code', code);
+    const res = await fetch(`${url}/app/user/bindEmail`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    return (await res.json()) as { code: number; msg: string };
+  }
+
+  test('binds an address with the code sent for binding', async () => {
+    const token = (
+      (await call(url, '/app/google/login', { body: { identityToken: 'dev-google:binder@example.com' } })).data as { token: string }
+    ).token;
+    expect((await call(url, '/app/email/getcode', { body: { email: 'new@example.com', type: 1 }, token })).code).toBe(200);
+    expect((await bind(token, 'new@example.com', await lastCode('new@example.com'))).code).toBe(200);
+    expect((await call(url, '/app/user/getCurrentInfo', { body: {}, token })).data).toMatchObject({ email: 'new@example.com' });
+  });
+
+  test('a sign-in code cannot bind, and binding needs a sign-in', async () => {
+    const token = await signIn(url, 'other@example.com');
+    await call(url, '/app/email/getcode', { body: { email: 'spare@example.com' } });
+    expect((await bind(token, 'spare@example.com', await lastCode('spare@example.com'))).code).not.toBe(200);
+    expect((await call(url, '/app/email/getcode', { body: { email: 'spare@example.com', type: 1 } })).code).toBe(401);
+  });
+});
+
+test('the device record is stored and updated', async () => {
+  const body = { deviceMac: 'dev-1', bundleId: 'b', bundleVersion: '1.0' };
+  expect((await call(url, '/vu/createNewUser', { body })).code).toBe(200);
+  expect((await call(url, '/vu/createNewUser', { body: { ...body, bundleVersion: '1.1' } })).code).toBe(200);
+});
