@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './support/chromium';
+import { harnessCommand, harnessUrl } from './support/chat_store_harness';
 
 // The app is served from its production build by `vite preview`; the backend runs in test mode.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
@@ -37,6 +38,13 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
+    },
+    {
+      command: harnessCommand,
+      cwd: '../app',
+      url: harnessUrl,
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
   ],
 });

@@ -1,0 +1,24 @@
+// The benchmark's data: exchanges spread over chats, inserted in one statement, times out of order.
+import type { SqliteDatabase } from '../src/platform/sqlite';
+
+export const benchOwner = 'bench-user';
+
+const filler =
+  'Sure. Here is a longer reply with a little Markdown: **bold**, a list and a formula $e^{i\\pi}+1=0$, so that rows have a realistic size for a chat app. ';
+
+const seedStatement = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+INSERT INTO messages (id, messageId, sessionType, chatType, chatId, sendContent, replyContent, data, timestamp, filePath, clientId, questionList, botId, botModel, botName, botIcon)
+SELECT 'seed-' || i, i, 0, 0, 'chat-' || (i % ?), 'Question number ' || i || ': what do you think about this?', 'Reply ' || i || '. ' || ? || ?, NULL,
+  ? + ((i * 7919) % ?), '', ?, '', 'bot-' || (i % 500), 'model-a', 'Character ' || (i % 500), 'https://example.test/icons/' || (i % 500) || '.png'
+FROM n`;
+
+/** Fills an empty chat table with `rows` exchanges in `chats` chats; 7919 is prime, so times are a permutation. */
+export async function seedExchanges(db: SqliteDatabase, rows: number, chats: number): Promise<void> {
+  await db.execute(seedStatement, [rows, chats, filler, filler, 1_700_000_000, rows, benchOwner]);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}

@@ -1,0 +1,151 @@
+import { benchOwner, median, seedExchanges } from '../../bench/chat_store_seed';
+import { ChatDBManager } from '../../src/chat/chat_db_manager';
+import { ChatMessage, ChatType, SessionType } from '../../src/chat/chat_message';
+import { ChatRepository } from '../../src/chat/chat_repository';
+import { chatStoreCases, runStoreCase, type Check, type StoreContext } from '../../src/chat/chat_store_suite';
+import { Env } from '../../src/env';
+import { installPlatform } from '../../src/platform';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { createBrowserSqliteService } from '../../src/platform/sqlite_browser';
+import type { SqliteService } from '../../src/platform/sqlite';
+import { deepEqual } from './deep_equal';
+
+export interface CaseOutcome {
+  name: string;
+  error?: string;
+}
+
+const base = createBrowserPlatform();
+const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+let folders = 0;
+
+function use(sqlite: SqliteService): SqliteService {
+  installPlatform({ ...base, sqlite });
+  return sqlite;
+}
+
+const context: StoreContext = {
+  freshService: () => Promise.resolve(use(createBrowserSqliteService(`/cases-${run}-${++folders}`))),
+};
+
+const check: Check = {
+  equal(actual, expected, label) {
+    if (!deepEqual(actual, expected)) {
+      throw new Error(`${label ? `${label}: ` : ''}expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
+    }
+  },
+  async rejects(action, label) {
+    let failed = false;
+    try {
+      await action();
+    } catch {
+      failed = true;
+    }
+    if (!failed) throw new Error(`${label ?? 'action'} should have failed`);
+  },
+};
+
+async function runSuite(): Promise<CaseOutcome[]> {
+  const outcomes: CaseOutcome[] = [];
+  for (const storeCase of chatStoreCases) {
+    try {
+      await runStoreCase(storeCase, context, check);
+      outcomes.push({ name: storeCase.name });
+    } catch (error) {
+      outcomes.push({ name: storeCase.name, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return outcomes;
+}
+
+function sample(i: number): ChatMessage {
+  return new ChatMessage({
+    id: `keep-${i}`,
+    sessionType: SessionType.chat,
+    chatType: ChatType.text,
+    chatId: `keep-chat-${i % 2}`,
+    sendContent: `question ${i}`,
+    replyContent: `reply ${i}`,
+    timestamp: 1_000 + i,
+    filePath: '',
+    clientId: 'keeper',
+    questionList: '',
+  });
+}
+
+/** Stores a few exchanges in the app's own databases directory. */
+async function writeSample(): Promise<void> {
+  use(createBrowserSqliteService());
+  for (let i = 0; i < 3; i++) await ChatRepository.addMessage(sample(i));
+}
+
+async function readSample(): Promise<{ persistent: boolean; history: (string | undefined)[] }> {
+  const sqlite = use(createBrowserSqliteService());
+  Env.bindUid(() => 'keeper');
+  const history = await ChatRepository.queryHistorySessions(SessionType.chat);
+  const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
+  return { persistent: db.persistent, history: history.map((m) => m.id) };
+}
+
+const benchFolder = '/bench';
+
+async function benchSeed(rows: number, chats: number): Promise<{ ms: number; rows: number }> {
+  const sqlite = use(createBrowserSqliteService(benchFolder));
+  await new ChatDBManager().delete('');
+  const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
+  const started = performance.now();
+  await seedExchanges(db, rows, chats);
+  const ms = performance.now() - started;
+  const [count] = await db.rawQuery('SELECT COUNT(*) AS n FROM messages');
+  return { ms, rows: Number(count?.n) };
+}
+
+/** Opening after a reload: worker start, WebAssembly, file pool and schema check, up to a first answer. */
+async function benchOpen(): Promise<number> {
+  use(createBrowserSqliteService(benchFolder));
+  const started = performance.now();
+  await ChatRepository.queryMessageById('none');
+  return performance.now() - started;
+}
+
+async function benchHistory(runs: number): Promise<{ medianMs: number; allMs: number[]; chats: number }> {
+  use(createBrowserSqliteService(benchFolder));
+  Env.bindUid(() => benchOwner);
+  const allMs: number[] = [];
+  let chats = 0;
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    chats = (await ChatRepository.queryHistorySessions(SessionType.chat)).length;
+    allMs.push(performance.now() - started);
+  }
+  return { medianMs: median(allMs), allMs, chats };
+}
+
+async function benchAdd(runs: number): Promise<{ medianMs: number; allMs: number[] }> {
+  use(createBrowserSqliteService(benchFolder));
+  Env.bindUid(() => benchOwner);
+  const allMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const m = sample(i);
+    m.id = `bench-add-${run}-${i}`;
+    m.clientId = benchOwner;
+    m.timestamp = 1_800_000_000 + i;
+    const started = performance.now();
+    await ChatRepository.addMessage(m);
+    allMs.push(performance.now() - started);
+  }
+  return { medianMs: median(allMs), allMs };
+}
+
+const api = { runSuite, writeSample, readSample, benchSeed, benchOpen, benchHistory, benchAdd };
+export type ChatStoreHarness = typeof api;
+
+declare global {
+  interface Window {
+    chatStore: ChatStoreHarness;
+  }
+}
+
+window.chatStore = api;
+const state = document.getElementById('state');
+if (state !== null) state.textContent = 'ready';
