@@ -3,6 +3,7 @@ import type { ConnectivityService } from './connectivity';
 import type { DeviceService } from './device';
 import type { FileService } from './files';
 import type { FirebaseService } from './firebase';
+import type { HostChannel } from './host_channel';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
@@ -19,6 +20,8 @@ export interface Platform {
   permissions: PermissionService;
   /** The SQLite databases of the app (one shared connection per file). */
   sqlite: SqliteService;
+  /** The native host's channel "app"; when absent, the shell's own plugin (see ./host_channel). */
+  hostChannel?: HostChannel;
 }
 
 let current: Platform | undefined;
@@ -44,4 +47,5 @@ export function platform(): Platform {
 }
 
 export { backButtonService, type BackButtonService } from './back_button';
+export { hostChannel, type HostChannel } from './host_channel';
 export type { ConnectivityService, DeviceService, FileService, FirebaseService, PermissionService, PreferencesStore, SecureStorage, SqliteService };
