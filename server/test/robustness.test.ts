@@ -1,0 +1,179 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PNG_BYTES, call, chatParams, sign, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let url: string;
+beforeAll(async () => {
+  server = await startTestServer({ streamDelayMs: 15 });
+  url = server.url;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function integrity(): string {
+  const db = new Database(`${server.dir}/test.sqlite`, { readonly: true });
+  try {
+    return (db.pragma('integrity_check', { simple: true }) as string) + (db.pragma('foreign_key_check') as unknown[]).length;
+  } finally {
+    db.close();
+  }
+}
+
+async function healthy(): Promise<void> {
+  expect((await call(url, '/health')).code).toBe(200);
+  expect(integrity()).toBe('ok0');
+}
+
+async function raw(path: string, body: string | Buffer, type = 'application/json'): Promise<{ status: number; code: number; msg: string }> {
+  const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': type }, body });
+  const answer = (await res.json()) as { code: number; msg: string };
+  return { status: res.status, ...answer };
+}
+
+describe('the server survives bad input', () => {
+  test.each([
+    ['malformed JSON', '/app/email/getcode', '{"email": '],
+    ['a JSON list instead of an object', '/vu/createNewUser', '[1,2]'],
+    ['a JSON text instead of an object', '/qor/bot/base/getRandomPageList', '"hi"'],
+    ['wrong types', '/qor/bot/base/getRandomPageList', '{"language":1,"lastRandomSort":"x"}'],
+    ['an empty body', '/app/email/login', ''],
+    ['a streamed call with a malformed body', '/botchat/noAuth/sse/chat', '{"security":'],
+  ])('%s answers a refusal in the envelope', async (_name, path, body) => {
+    const answer = await raw(path, body);
+    expect(answer.status).toBe(200);
+    expect(answer.code).toBe(400);
+    expect(answer.msg.length).toBeGreaterThan(0);
+    await healthy();
+  });
+
+  test('an oversized body is refused', async () => {
+    const big = JSON.stringify({ email: 'x'.repeat(13 * 1024 * 1024) });
+    const answer = await raw('/app/email/getcode', big).catch(() => ({ status: 0, code: 413, msg: 'closed' }));
+    expect(answer.code).toBe(413);
+    await healthy();
+  });
+
+  test('an aborted stream leaves the server and its database sound', async () => {
+    const controller = new AbortController();
+    const res = await fetch(`${url}/botchat/noAuth/sse/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sign(chatParams({ question: 'Tell me a long story with a list of steps' }))),
+      signal: controller.signal,
+    });
+    const reader = res.body?.getReader();
+    await reader?.read();
+    controller.abort();
+    await healthy();
+    const again = await fetch(`${url}/botchat/noAuth/sse/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sign(chatParams())),
+    });
+    expect((await again.text()).endsWith('data: [DONE]\n\n')).toBe(true);
+  });
+});
+
+describe('uploads', () => {
+  async function upload(bytes: Buffer, signed = true): Promise<{ code: number; msg: string; data: { url: string } | null }> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), 'img1.png');
+    const q = signed ? `?${new URLSearchParams(sign({ timestamp: 1 }) as unknown as Record<string, string>).toString()}` : '';
+    const res = await fetch(`${url}/app/upload${q}`, { method: 'POST', body: form });
+    return (await res.json()) as { code: number; msg: string; data: { url: string } | null };
+  }
+
+  test('a picture is stored under a random name and served back with its type', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20)]);
+    const a = await upload(PNG_BYTES);
+    const b = await upload(jpeg);
+    expect(a.data?.url).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(b.data?.url).toMatch(/\.jpg$/);
+    const res = await fetch(b.data?.url ?? '');
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  test.each([
+    ['a text file named .png', Buffer.from('not a picture at all'), 415],
+    ['a picture over 10 MB', Buffer.concat([PNG_BYTES, Buffer.alloc(10 * 1024 * 1024)]), 413],
+  ])('%s is refused', async (_name, bytes, code) => {
+    expect((await upload(bytes)).code).toBe(code);
+    await healthy();
+  });
+
+  test('an upload without the signed envelope is refused', async () => {
+    expect((await upload(PNG_BYTES, false)).code).not.toBe(200);
+  });
+
+  test.each(['../test.sqlite', '%2e%2e%2ftest.sqlite', 'abc.png'])('the address %s serves nothing', async (name) => {
+    expect((await fetch(`${url}/uploads/${name}`)).status).toBe(404);
+  });
+
+  test('seed pictures are drawn once and served as PNG', async () => {
+    const res = await fetch(`${url}/static/avatar/5.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${url}/static/avatar/9999.png`)).status).toBe(404);
+  });
+});
+
+describe('faults on demand', () => {
+  const fault = (body: Record<string, unknown>): Promise<unknown> => call(url, '/__test/faults', { body });
+  const chat = async (): Promise<string> => {
+    const res = await fetch(`${url}/botchat/noAuth/sse/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(sign(chatParams())),
+    });
+    return res.text();
+  };
+
+  test('the next requests of a path answer the given status, then it recovers', async () => {
+    await fault({ path: '/qor/bot/base/groupList', count: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${url}/qor/bot/base/groupList?language=en`)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  test('a slow request still answers', async () => {
+    await fault({ path: '/health', delayMs: 30 });
+    expect((await call(url, '/health')).code).toBe(200);
+  });
+
+  test('a stream can end in an error event', async () => {
+    await fault({ path: '/botchat/noAuth/sse/chat', streamError: { code: 500, message: 'busy' } });
+    const blocks = (await chat()).split('\n\n').filter((b) => b !== '');
+    expect(blocks).toHaveLength(2);
+    expect(JSON.parse(blocks[1].slice(5))).toEqual({ code: 500, message: 'busy' });
+  });
+
+  test('a stream can be framed with CRLF', async () => {
+    await fault({ path: '/botchat/noAuth/sse/chat', crlf: true });
+    const body = await chat();
+    expect(body).toContain('\r\n\r\n');
+    expect(body).not.toContain('\n\n');
+  });
+
+  test('a stream can be cut in the middle', async () => {
+    await fault({ path: '/botchat/noAuth/sse/chat', cutAfter: 1 });
+    const outcome = await chat().then(
+      (body) => body,
+      () => 'cut',
+    );
+    expect(outcome === 'cut' || !outcome.includes('[DONE]')).toBe(true);
+    await healthy();
+  });
+
+  test('the control endpoints do not exist outside test mode', async () => {
+    const plain = await startTestServer({ testMode: false });
+    try {
+      expect((await fetch(`${plain.url}/__test/faults`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } })).status).toBe(404);
+      expect((await fetch(`${plain.url}/__test/last-email-code?email=a@b.c`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
