@@ -10,7 +10,7 @@ class FakeWindow {
 
   readonly history = {
     state: null as unknown,
-    pushState: (data: unknown) => {
+    pushState: (data: unknown, _unused?: string) => {
       this.entries = this.entries.slice(0, this.index + 1);
       this.entries.push(data);
       this.index += 1;

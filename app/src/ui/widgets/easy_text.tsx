@@ -1,0 +1,106 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+
+export type TextOverflow = 'ellipsis' | 'clip' | 'visible';
+
+export interface EasyTextProps {
+  text: string;
+  color?: string;
+  fontSize?: number;
+  bold?: boolean;
+  minFontSize?: number;
+  maxLines?: number;
+  textAlign?: CSSProperties['textAlign'];
+  overflow?: TextOverflow;
+  lineHeight?: number;
+  /** A complete text style: replaces colour, size, weight and line height. */
+  style?: CSSProperties;
+  className?: string;
+}
+
+function isOverflowing(el: HTMLElement): boolean {
+  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+}
+
+function applyLimit(el: HTMLElement, lines: number | undefined, overflow: TextOverflow, lineHeight: number): void {
+  const s = el.style;
+  if (lines === undefined || overflow === 'visible') {
+    s.display = 'block';
+    s.webkitLineClamp = '';
+    s.maxHeight = '100%';
+  } else if (overflow === 'ellipsis') {
+    s.display = '-webkit-box';
+    s.webkitLineClamp = String(lines);
+    s.maxHeight = '100%';
+  } else {
+    s.display = 'block';
+    s.webkitLineClamp = '';
+    s.maxHeight = `min(100%, ${String(lines * lineHeight)}em)`;
+  }
+}
+
+/**
+ * Text that shrinks in 1-point steps from its size down to the minimum until it fits the space it is given
+ * (and its line limit); what still does not fit at the minimum is cut with the overflow.
+ */
+export function EasyText({
+  text,
+  color,
+  fontSize = 14,
+  bold = false,
+  minFontSize = 12,
+  maxLines,
+  textAlign,
+  overflow = 'ellipsis',
+  lineHeight,
+  style,
+  className,
+}: EasyTextProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = typeof style?.fontSize === 'number' ? style.fontSize : fontSize;
+  const minimum = Math.min(minFontSize, size);
+  const givenLineHeight = typeof style?.lineHeight === 'number' ? style.lineHeight : lineHeight;
+  const lh = givenLineHeight ?? (maxLines === 1 ? 1.0 : 1.2);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return undefined;
+    const fit = () => {
+      applyLimit(el, maxLines, overflow, lh);
+      let current = size;
+      el.style.fontSize = `${String(current)}px`;
+      while (current - 1 >= minimum && isOverflowing(el)) {
+        current -= 1;
+        el.style.fontSize = `${String(current)}px`;
+      }
+      if (maxLines === undefined && overflow !== 'visible' && isOverflowing(el)) {
+        // No line limit of its own: cut at the last line that the given height holds.
+        const lines = Math.max(1, Math.floor(el.clientHeight / (current * lh)));
+        applyLimit(el, lines, overflow, lh);
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(fit);
+    if (el.parentElement !== null) observer.observe(el.parentElement);
+    return () => observer.disconnect();
+  }, [text, size, minimum, maxLines, overflow, lh]);
+
+  const base: CSSProperties = {
+    color,
+    fontWeight: bold ? 700 : undefined,
+    ...style,
+    fontSize: size,
+    lineHeight: lh,
+    textAlign,
+    maxWidth: '100%',
+    overflow: overflow === 'visible' ? 'visible' : 'hidden',
+    overflowWrap: 'break-word',
+    whiteSpace: 'pre-wrap',
+    WebkitBoxOrient: 'vertical',
+  };
+  return (
+    <div ref={ref} className={className} style={base}>
+      {text}
+    </div>
+  );
+}
