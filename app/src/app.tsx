@@ -1,5 +1,8 @@
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
+import { NavigatorHost } from './ui/routing/navigator';
+import { ToastHost } from './ui/widgets/toast';
+
 export function ChatApp() {
   return (
     <IonApp>
@@ -11,6 +14,8 @@ export function ChatApp() {
         </IonHeader>
         <IonContent className="ion-padding" />
       </IonPage>
+      <NavigatorHost />
+      <ToastHost />
     </IonApp>
   );
 }
