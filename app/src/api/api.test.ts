@@ -11,7 +11,7 @@ import { multipartOf, TestServer, type ScriptedReply } from '../../test/support/
 const server = new TestServer();
 const BUNDLE = buildSettings.bundleId;
 // Called through an alias: the hook lint rule reads any `use…` call as a React hook.
-const choosePersona = Api.useMemoryUser;
+const choosePersona = Api.useMemoryUser.bind(Api);
 
 beforeAll(async () => {
   await server.start();
