@@ -30,8 +30,10 @@ function language(code: string): Language {
   return found;
 }
 
-function fakeRoute(): RouteHandle<Language> & { pop: ReturnType<typeof vi.fn> } {
-  return { pop: vi.fn(), signal: new AbortController().signal };
+function fakeRoute() {
+  const pop = vi.fn<(result?: Language) => void>();
+  const route: RouteHandle<Language> = { pop, signal: new AbortController().signal };
+  return Object.assign(route, { pop });
 }
 
 const rows = () => screen.getAllByRole('button').filter((b) => b.querySelector('[lang]') !== null);
@@ -53,7 +55,7 @@ describe('LanguagePickerPage', () => {
     render(<LanguagePickerPage current={language('en')} route={route} />);
     fireEvent.click(screen.getByText('日本語'));
     fireEvent.click(screen.getByText('English'));
-    expect(route.pop.mock.calls.map(([chosen]: Language[]) => chosen?.code)).toEqual(['ja', 'en']);
+    expect(route.pop.mock.calls.map(([chosen]) => chosen?.code)).toEqual(['ja', 'en']);
   });
 });
 
