@@ -1,0 +1,22 @@
+package com.velmora.dev;
+
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/** The app's method channel "app" to the native host. */
+@CapacitorPlugin(name = "AppHost")
+public class AppHostPlugin extends Plugin {
+
+    /** The adult-content switch: "1" on, "0" off. Nothing on the native side acts on it yet. */
+    @PluginMethod
+    public void set_plugin_nsfw_config(PluginCall call) {
+        String value = call.getString("value");
+        if (!"1".equals(value) && !"0".equals(value)) {
+            call.reject("value must be \"1\" or \"0\"");
+            return;
+        }
+        call.resolve();
+    }
+}
