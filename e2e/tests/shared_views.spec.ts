@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expect, test, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+
+// The shared views have no screen of their own yet: a page of their own is built here from its separate
+// entry (app/test/pages), so it never enters the app's production build.
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
+const missingPicture = `http://127.0.0.1:${String(serverPort)}/no-such-picture.png`;
+
+let outDir = '';
+let server: PreviewServer | undefined;
+let pageUrl = '';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  outDir = mkdtempSync(join(tmpdir(), 'shared-views-'));
+  const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), mode: 'test', logLevel: 'warn' as const };
+  await build({
+    ...common,
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'test/pages/shared_views.html') } },
+  });
+  server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const base = server.resolvedUrls?.local[0];
+  if (base === undefined) throw new Error('the page server did not start');
+  pageUrl = `${base}test/pages/shared_views.html?missing=${encodeURIComponent(missingPicture)}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+});
+
+async function open(page: Page) {
+  await page.goto(pageUrl);
+  await expect(page.getByRole('button', { name: 'Ask', exact: true })).toBeVisible();
+}
+
+const answer = (page: Page) => page.getByTestId('answer');
+
+test.describe('confirmation dialog', () => {
+  test('OK answers true and Cancel answers false', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Delete this chat?')).toBeVisible();
+    await expect(dialog.getByText('It cannot be undone.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(answer(page)).toHaveText('true');
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(answer(page)).toHaveText('false');
+  });
+
+  test('a tap outside and the browser back both dismiss it with no answer', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(answer(page)).toHaveText('undefined');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Ask', exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(answer(page)).toHaveText('undefined');
+    // Back closed the dialog only: the page is still the one shown.
+    await expect(page.getByRole('button', { name: 'Ask', exact: true })).toBeVisible();
+  });
+
+  test('the dialog has its shape and colours, and a very long message shrinks to 12 and is cut', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Ask at length' }).click();
+    const box = page.locator('.alert-message-dialog');
+    await expect(box).toBeVisible();
+    const look = await box.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const text = el.querySelector('.alert-message-text > div');
+      if (!(text instanceof HTMLElement)) throw new Error('no message');
+      const t = getComputedStyle(text);
+      return {
+        radius: s.borderRadius,
+        background: s.backgroundColor,
+        fontSize: t.fontSize,
+        clamp: t.webkitLineClamp,
+        cut: text.scrollHeight > text.clientHeight,
+      };
+    });
+    expect(look).toEqual({ radius: '32px', background: 'rgb(43, 35, 59)', fontSize: '12px', clamp: '100', cut: true });
+  });
+});
+
+test.describe('toast', () => {
+  test('the loading overlay blocks touches until an error message replaces it, which then goes away', async ({ page }) => {
+    await open(page);
+    const beneath = page.getByRole('button', { name: 'Tap beneath' });
+    const where = await beneath.boundingBox();
+    if (where === null) throw new Error('button not laid out');
+    await page.getByRole('button', { name: 'Show loading' }).click();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveAttribute('data-kind', 'loading');
+    await expect(toast.getByText('Loading')).toBeVisible();
+    await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
+    await expect(page.getByTestId('taps')).toHaveText('0');
+
+    // The overlay keeps pointer touches away, not the keyboard.
+    await page.getByRole('button', { name: 'Show error' }).press('Enter');
+    await expect(toast).toHaveAttribute('data-kind', 'error');
+    await expect(toast.getByText('Something failed')).toBeVisible();
+    await expect(toast.getByText('Loading')).toHaveCount(0);
+    await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
+    await expect(page.getByTestId('taps')).toHaveText('1');
+    await expect(toast).toHaveCount(0);
+  });
+});
+
+test.describe('EasyImage', () => {
+  test('a picture that fails to load leaves a box of its size, with the error view or empty', async ({ page }) => {
+    await open(page);
+    const withBuilder = page.getByTestId('with-builder').getByTestId('easy-image-error');
+    await expect(withBuilder).toHaveText('No picture');
+    expect(await withBuilder.boundingBox()).toMatchObject({ width: 120, height: 80 });
+    const empty = page.getByTestId('without-builder').getByTestId('easy-image-error');
+    await expect(empty).toBeVisible();
+    expect(await empty.boundingBox()).toMatchObject({ width: 64, height: 48 });
+    expect(await empty.innerHTML()).toBe('');
+  });
+});
