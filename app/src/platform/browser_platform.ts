@@ -5,14 +5,24 @@ import { initializeApp } from 'firebase/app';
 import { version as appVersion } from '../../package.json';
 import { buildSettings } from '../build_settings';
 import { logDebug, logError, logInfo } from '../framework/logging';
+import { browserAppLifecycle } from './app_lifecycle';
+import { browserAppReview } from './app_review';
 import { capacitorFileService, webDirectories } from './capacitor_files';
+import { browserClipboard } from './clipboard';
 import type { ConnectivityKind } from './connectivity';
 import type { FirebaseService } from './firebase';
 import { describeError, localeNameOf } from './formats';
+import { browserGalleryPicker } from './gallery_picker';
+import { browserGallerySaver } from './gallery_saver';
+import { browserHaptics } from './haptics';
+import { browserInAppBrowser } from './in_app_browser';
 import type { Platform } from './index';
+import { browserKeyboard } from './keyboard';
+import { webViewMail } from './mail';
 import type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import { browserShare } from './share';
 import { createBrowserSqliteService } from './sqlite_browser';
 
 const PREFS_PREFIX = 'prefs:';
@@ -128,6 +138,7 @@ function connectionKinds(): ConnectivityKind[] {
 
 export function createBrowserPlatform(): Platform {
   let store: Promise<PreferencesStore> | undefined;
+  const files = capacitorFileService(webDirectories.temporary, webDirectories.support);
   return {
     preferences: () => (store ??= loadPreferences(localStoragePreferences(window.localStorage))),
     secureStorage: localStorageSecureStorage(window.localStorage),
@@ -155,9 +166,19 @@ export function createBrowserPlatform(): Platform {
         });
       },
     },
-    files: capacitorFileService(webDirectories.temporary, webDirectories.support),
+    files,
     firebase: browserFirebase(buildSettings.firebaseConfig),
     permissions: browserPermissions(),
     sqlite: createBrowserSqliteService(),
+    share: browserShare(files),
+    clipboard: browserClipboard,
+    haptics: browserHaptics,
+    mail: webViewMail,
+    inAppBrowser: browserInAppBrowser,
+    galleryPicker: browserGalleryPicker(files),
+    gallerySaver: browserGallerySaver(files),
+    keyboard: browserKeyboard,
+    lifecycle: browserAppLifecycle,
+    appReview: browserAppReview,
   };
 }

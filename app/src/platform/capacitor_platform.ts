@@ -12,13 +12,23 @@ import { Preferences } from '@capacitor/preferences';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
+import { capacitorAppLifecycle } from './app_lifecycle';
+import { capacitorAppReview } from './app_review';
 import { capacitorFileService, nativeDirectories } from './capacitor_files';
+import { capacitorClipboard } from './clipboard';
 import type { ConnectivityKind } from './connectivity';
 import type { DeviceInfo } from './device';
 import { describeError, localeNameOf } from './formats';
+import { capacitorGalleryPicker } from './gallery_picker';
+import { capacitorGallerySaver } from './gallery_saver';
+import { capacitorHaptics } from './haptics';
+import { capacitorInAppBrowser } from './in_app_browser';
 import type { Platform } from './index';
+import { capacitorKeyboard } from './keyboard';
+import { webViewMail } from './mail';
 import type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
+import { capacitorShare } from './share';
 import { createCapacitorSqliteService } from './sqlite_capacitor';
 
 const preferencesBackend: PreferencesBackend = {
@@ -142,5 +152,15 @@ export function createCapacitorPlatform(): Platform {
     },
     permissions,
     sqlite: createCapacitorSqliteService(),
+    share: capacitorShare,
+    clipboard: capacitorClipboard,
+    haptics: capacitorHaptics,
+    mail: webViewMail,
+    inAppBrowser: capacitorInAppBrowser,
+    galleryPicker: capacitorGalleryPicker,
+    gallerySaver: capacitorGallerySaver,
+    keyboard: capacitorKeyboard,
+    lifecycle: capacitorAppLifecycle,
+    appReview: capacitorAppReview,
   };
 }

@@ -1,12 +1,22 @@
 // The platform services the app runs on, chosen once at start-up (native shell, browser, or tests).
+import type { AppLifecycleService } from './app_lifecycle';
+import type { AppReviewService } from './app_review';
+import type { ClipboardService } from './clipboard';
 import type { ConnectivityService } from './connectivity';
 import type { DeviceService } from './device';
 import type { FileService } from './files';
 import type { FirebaseService } from './firebase';
+import type { GalleryPickerService } from './gallery_picker';
+import type { GallerySaverService } from './gallery_saver';
+import type { HapticsService } from './haptics';
 import type { HostChannel } from './host_channel';
+import type { InAppBrowserService } from './in_app_browser';
+import type { KeyboardService } from './keyboard';
+import type { MailService } from './mail';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
+import type { ShareService } from './share';
 import type { SqliteService } from './sqlite';
 
 export interface Platform {
@@ -22,6 +32,17 @@ export interface Platform {
   sqlite: SqliteService;
   /** The native host's channel "app"; when absent, the shell's own plugin (see ./host_channel). */
   hostChannel?: HostChannel;
+  share: ShareService;
+  clipboard: ClipboardService;
+  haptics: HapticsService;
+  mail: MailService;
+  inAppBrowser: InAppBrowserService;
+  galleryPicker: GalleryPickerService;
+  gallerySaver: GallerySaverService;
+  keyboard: KeyboardService;
+  /** Resume and pause of the app. */
+  lifecycle: AppLifecycleService;
+  appReview: AppReviewService;
 }
 
 let current: Platform | undefined;
@@ -49,3 +70,19 @@ export function platform(): Platform {
 export { backButtonService, type BackButtonService } from './back_button';
 export { hostChannel, type HostChannel } from './host_channel';
 export type { ConnectivityService, DeviceService, FileService, FirebaseService, PermissionService, PreferencesStore, SecureStorage, SqliteService };
+export type {
+  AppLifecycleService,
+  AppReviewService,
+  ClipboardService,
+  GalleryPickerService,
+  GallerySaverService,
+  HapticsService,
+  InAppBrowserService,
+  KeyboardService,
+  MailService,
+  ShareService,
+};
+export type { ShareRequest } from './share';
+export type { KeyboardState } from './keyboard';
+export type { LifecycleEvent } from './app_lifecycle';
+export type { ImpactKind } from './haptics';

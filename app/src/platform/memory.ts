@@ -8,6 +8,7 @@ import type { ConnectivityKind } from './connectivity';
 import type { DeviceInfo, PackageInfo } from './device';
 import type { CrashRecord } from './firebase';
 import { installPlatform, type Platform } from './index';
+import { createMemoryDeviceServices, type MemoryDeviceRecords } from './memory_services';
 import { nodeFileService } from './node_files';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { loadPreferences, MemoryPreferencesBackend, type PreferenceValue, type PreferencesStore } from './preferences';
@@ -38,6 +39,8 @@ export interface RecordedEvent {
 }
 
 export interface MemoryPlatform extends Platform {
+  /** What the share, mail, browser, gallery, keyboard, lifecycle and review services saw. */
+  readonly effects: MemoryDeviceRecords;
   readonly preferencesBackend: MemoryPreferencesBackend;
   readonly secureValues: Map<string, string>;
   readonly events: RecordedEvent[];
@@ -77,6 +80,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ...options.device,
   };
   const packageInfo: PackageInfo = { packageName: 'com.velmora.test', version: '1.0.0', buildNumber: '1', ...options.packageInfo };
+  const files = nodeFileService(join(rootDir, 'tmp'), join(rootDir, 'support'));
+  const deviceServices = createMemoryDeviceServices(files);
 
   const result: MemoryPlatform = {
     preferences: () => (store ??= loadPreferences(backend)),
@@ -102,7 +107,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return Promise.resolve(() => listeners.delete(listener));
       },
     },
-    files: nodeFileService(join(rootDir, 'tmp'), join(rootDir, 'support')),
+    files,
     sqlite: createNodeSqliteService(join(rootDir, 'databases')),
     firebase: {
       initialize: () => Promise.resolve('FirebaseApp(test)'),
@@ -128,6 +133,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return Promise.resolve();
       },
     },
+    ...deviceServices.services,
+    effects: deviceServices.records,
     preferencesBackend: backend,
     secureValues,
     events,
