@@ -189,3 +189,18 @@ describe('focus', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('host lifecycle', () => {
+  test('a host mounted again keeps one history entry per route', () => {
+    const stack = new NavigatorStack();
+    const back = new MemoryBackButton();
+    const first = render(<NavigatorHost stack={stack} backButton={back} />);
+    act(() => {
+      void stack.push(() => <p>kept</p>);
+    });
+    first.unmount();
+    render(<NavigatorHost stack={stack} backButton={back} />);
+    expect(back.entries).toBe(1);
+    expect(screen.getByText('kept')).toBeTruthy();
+  });
+});

@@ -145,9 +145,13 @@ export class NavigatorStack implements AppNavigator {
   private detach(): void {
     this.unlistenBack?.();
     this.unlistenBack = undefined;
+    // A host mounted again (or another one) adds the entries back; leaving them would pile them up.
+    for (const item of this.items) {
+      if (item.hasHistoryEntry) this.backButton?.dropEntry();
+      item.hasHistoryEntry = false;
+    }
     this.backButton = undefined;
     this.animated = false;
-    for (const item of this.items) item.hasHistoryEntry = false;
     const closed = this.items.filter((it) => it.entry.closing);
     if (closed.length > 0) {
       this.items = this.items.filter((it) => !it.entry.closing);
