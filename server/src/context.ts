@@ -1,3 +1,4 @@
+import { sql } from './db.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.js';
@@ -32,7 +33,7 @@ export const sha256 = (text: string): string => createHash('sha256').update(text
 
 export function issueToken(ctx: Context, userId: number): string {
   const token = randomBytes(32).toString('base64url');
-  ctx.db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
+  sql(ctx.db, 'INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), userId, Date.now());
   return token;
 }
 
@@ -47,8 +48,7 @@ function bearer(request: FastifyRequest): string {
 export function optionalUser(ctx: Context, request: FastifyRequest): UserRow | null {
   const token = bearer(request);
   if (token === '') return null;
-  const row = ctx.db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
+  const row = sql(ctx.db, 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?')
     .get(sha256(token)) as UserRow | undefined;
   if (row === undefined) throw new Refusal(Code.unauthorized, 'the sign-in has expired, please sign in again');
   return row;
@@ -86,8 +86,8 @@ export function absolute(request: FastifyRequest, path: string | null): string |
 }
 
 export function userJson(ctx: Context, user: UserRow, request: FastifyRequest): Record<string, unknown> {
-  const chatNum = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number };
-  const imgNum = ctx.db.prepare("SELECT COUNT(*) AS n FROM files WHERE owner = ? AND kind = 'generated'").get(`u:${user.id}`) as {
+  const chatNum = sql(ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(user.id) as { n: number };
+  const imgNum = sql(ctx.db, "SELECT COUNT(*) AS n FROM files WHERE owner = ? AND kind = 'generated'").get(`u:${user.id}`) as {
     n: number;
   };
   return {

@@ -139,3 +139,20 @@ export function seedOnce(db: Db, catalogue: () => SeedCatalogue): void {
   });
   run();
 }
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database. */
+export function sql(db: Db, text: string): Database.Statement {
+  let map = cache.get(db);
+  if (map === undefined) {
+    map = new Map();
+    cache.set(db, map);
+  }
+  let statement = map.get(text);
+  if (statement === undefined) {
+    statement = db.prepare(text);
+    map.set(text, statement);
+  }
+  return statement;
+}

@@ -50,7 +50,7 @@ describe('the server survives bad input', () => {
 
   test('an oversized body is refused', async () => {
     const big = JSON.stringify({ email: 'x'.repeat(13 * 1024 * 1024) });
-    const answer = await raw('/app/email/getcode', big).catch(() => ({ status: 0, code: 413, msg: 'closed' }));
+    const answer = await raw('/app/email/getcode', big);
     expect(answer.code).toBe(413);
     await healthy();
   });

@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, requireUser, sha256, userJson, type Context, type UserRow } from '../context.js';
@@ -20,33 +21,32 @@ function email(src: Source, key = 'email'): string {
 }
 
 function findOrCreate(ctx: Context, column: 'email' | 'google_sub', value: string, extra: Partial<UserRow> = {}): UserRow {
-  const found = ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+  const found = sql(ctx.db, `SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
   if (found) return found;
-  const info = ctx.db
-    .prepare('INSERT INTO users (nickname, email, google_sub, created_at) VALUES (?, ?, ?, ?)')
+  const info = sql(ctx.db, 'INSERT INTO users (nickname, email, google_sub, created_at) VALUES (?, ?, ?, ?)')
     .run(extra.nickname ?? null, column === 'email' ? value : (extra.email ?? null), column === 'google_sub' ? value : null, Date.now());
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+  return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
 function checkCode(ctx: Context, address: string, purpose: string, code: string): void {
-  const row = ctx.db.prepare('SELECT * FROM email_codes WHERE email = ? AND purpose = ?').get(address, purpose) as
+  const row = sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ?').get(address, purpose) as
     | { code_hash: string; expires_at: number; attempts: number }
     | undefined;
   if (row === undefined) throw new Refusal(Code.badRequest, 'no code was sent to this address, please request one');
   if (row.expires_at < Date.now()) {
-    ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+    sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
     throw new Refusal(Code.badRequest, 'the code has expired, please request a new one');
   }
   if (row.code_hash !== sha256(`${address}:${code}`)) {
     const attempts = row.attempts + 1;
     if (attempts >= EMAIL_CODE_ATTEMPTS) {
-      ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+      sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
       throw new Refusal(Code.tooManyAttempts, 'too many wrong codes, please request a new one');
     }
-    ctx.db.prepare('UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(attempts, address, purpose);
+    sql(ctx.db, 'UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(attempts, address, purpose);
     throw new Refusal(Code.badRequest, 'the code is wrong');
   }
-  ctx.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+  sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
 }
 
 async function multipartFields(request: FastifyRequest): Promise<Source> {
@@ -68,8 +68,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const mac = str(body, 'deviceMac', { nonEmpty: true, max: 128 });
     const bundleId = str(body, 'bundleId', { max: 255 });
     const version = str(body, 'bundleVersion', { max: 64 });
-    ctx.db
-      .prepare(`INSERT INTO devices (device_mac, bundle_id, bundle_version, updated_at) VALUES (?, ?, ?, ?)
+    sql(ctx.db, `INSERT INTO devices (device_mac, bundle_id, bundle_version, updated_at) VALUES (?, ?, ?, ?)
         ON CONFLICT (device_mac) DO UPDATE SET bundle_id = excluded.bundle_id, bundle_version = excluded.bundle_version,
         updated_at = excluded.updated_at`)
       .run(mac, bundleId, version, Date.now());
@@ -84,15 +83,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let purpose = 'login';
     if (type === 1) {
       const user = requireUser(ctx, request);
-      const other = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
+      const other = sql(ctx.db, 'SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
       if (other !== undefined && other.id !== user.id) {
         throw new Refusal(Code.badRequest, 'this e-mail address belongs to another account');
       }
       purpose = `bind:${user.id}`;
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db
-      .prepare(`INSERT INTO email_codes (email, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+    sql(ctx.db, `INSERT INTO email_codes (email, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
         ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
         attempts = 0`)
       .run(address, purpose, sha256(`${address}:${code}`), Date.now() + EMAIL_CODE_TTL_MS);
@@ -130,11 +128,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const address = email(fields);
     const code = str(fields, 'code', { max: 16 }).trim();
     checkCode(ctx, address, `bind:${user.id}`, code);
-    const other = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
+    const other = sql(ctx.db, 'SELECT id FROM users WHERE email = ?').get(address) as { id: number } | undefined;
     if (other !== undefined && other.id !== user.id) {
       throw new Refusal(Code.badRequest, 'this e-mail address belongs to another account');
     }
-    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(address, user.id);
+    sql(ctx.db, 'UPDATE users SET email = ? WHERE id = ?').run(address, user.id);
     return ok();
   });
 
@@ -148,8 +146,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const sex = body.sex === undefined ? undefined : oneOf(body, 'sex', ['1', '2', '3']);
     const ageRange = body.ageRange === undefined ? undefined : oneOf(body, 'ageRange', ['1', '2', '3', '4', '5']);
     if (nickname !== undefined && nickname.trim() === '') throw new Refusal(Code.badRequest, '"nickname" must not be empty');
-    ctx.db
-      .prepare(`UPDATE users SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar), sex = COALESCE(?, sex),
+    sql(ctx.db, `UPDATE users SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar), sex = COALESCE(?, sex),
         age_range = COALESCE(?, age_range) WHERE id = ?`)
       .run(nickname?.trim() ?? null, avatar ?? null, sex ?? null, ageRange ?? null, user.id);
     return ok();
@@ -158,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/app/user/writeOffAccount', (request) => {
     const user = requireUser(ctx, request);
     // Tokens, personas and own characters go with the user (foreign keys cascade).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id);
     return ok();
   });
 }

@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, optionalUser, requireUser, type Context, type UserRow } from '../context.js';
 import { Code, Refusal, ok } from '../reply.js';
@@ -62,14 +63,13 @@ export function characterJson(request: FastifyRequest, c: CharacterRow): Record<
 
 /** A character the caller may talk to: visible to all, or their own. */
 export function findCharacter(ctx: Context, id: number, user: UserRow | null): CharacterRow | undefined {
-  return ctx.db
-    .prepare(`SELECT * FROM characters c WHERE c.id = ? AND (${VISIBLE} OR c.owner_id = ?)`)
+  return sql(ctx.db, `SELECT * FROM characters c WHERE c.id = ? AND (${VISIBLE} OR c.owner_id = ?)`)
     .get(id, user?.id ?? -1) as CharacterRow | undefined;
 }
 
 /** The language whose characters are listed; English where the catalogue has none in that language. */
 function listLanguage(ctx: Context, language: string): string {
-  const has = ctx.db.prepare(`SELECT 1 FROM characters c WHERE c.language = ? AND ${VISIBLE} LIMIT 1`).get(language);
+  const has = sql(ctx.db, `SELECT 1 FROM characters c WHERE c.language = ? AND ${VISIBLE} LIMIT 1`).get(language);
   return has !== undefined ? language : 'en';
 }
 
@@ -104,7 +104,7 @@ function categoryIds(ctx: Context, text: string): number[] {
   const ids = text.split(',').map((s) => s.trim());
   if (!ids.every((s) => /^\d{1,9}$/.test(s))) throw new Refusal(Code.badRequest, '"groupIdMultiple" must be ids joined by ","');
   const out = ids.map(Number);
-  const known = ctx.db.prepare('SELECT 1 FROM categories WHERE group_id = ?');
+  const known = sql(ctx.db, 'SELECT 1 FROM categories WHERE group_id = ?');
   for (const id of out) if (known.get(id) === undefined) throw new Refusal(Code.badRequest, `unknown category ${id}`);
   return [...new Set(out)];
 }
@@ -135,7 +135,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/qor/bot/base/groupList', (request) => {
     const q = query(request);
     const language = str(q, 'language', { max: 16 });
-    const rows = ctx.db.prepare('SELECT group_id, names FROM categories ORDER BY position').all() as {
+    const rows = sql(ctx.db, 'SELECT group_id, names FROM categories ORDER BY position').all() as {
       group_id: number;
       names: string;
     }[];
@@ -147,8 +147,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
     const language = listLanguage(ctx, str(body, 'language', { max: 16 }));
     const limit = optInt(body, 'limit', { min: 1 }) ?? 20;
     const adult = flag(body, 'adultContent');
-    const rows = ctx.db
-      .prepare(`SELECT * FROM characters c WHERE c.language = ? AND ${VISIBLE}${adultClause(adult)} ORDER BY random() LIMIT ?`)
+    const rows = sql(ctx.db, `SELECT * FROM characters c WHERE c.language = ? AND ${VISIBLE}${adultClause(adult)} ORDER BY random() LIMIT ?`)
       .all(language, Math.min(limit, 20)) as CharacterRow[];
     return ok(list(request, rows));
   });
@@ -159,8 +158,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
     const last = int(body, 'lastRandomSort', { min: 0 });
     const limit = optInt(body, 'limit', { min: 1 }) ?? 30;
     const adult = flag(body, 'adultContent');
-    const rows = ctx.db
-      .prepare(
+    const rows = sql(ctx.db, 
         `SELECT * FROM characters c WHERE c.language = ? AND c.random_sort > ? AND ${VISIBLE}${adultClause(adult)}
          ORDER BY c.random_sort LIMIT ?`,
       )
@@ -180,8 +178,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
     const language = listLanguage(ctx, typeof header === 'string' ? header : 'en');
     // The last id is the cursor; the page number only counts when there is none.
     const offset = lastId > 0 ? 0 : (pageNum - 1) * pageSize;
-    const rows = ctx.db
-      .prepare(
+    const rows = sql(ctx.db, 
         `SELECT c.* FROM character_groups g JOIN characters c ON c.id = g.character_id
          WHERE g.group_id = ? AND c.id > ? AND c.language = ? AND ${VISIBLE}${adultClause(adult)}
          ORDER BY c.id LIMIT ? OFFSET ?`,
@@ -215,8 +212,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
       args.push(lastId);
     }
     const offset = cursor === '' ? (pageNum - 1) * pageSize : 0;
-    const rows = ctx.db
-      .prepare(
+    const rows = sql(ctx.db, 
         `SELECT * FROM characters c WHERE c.language = ? AND c.bot_name LIKE ? ESCAPE '\\' AND ${VISIBLE}${adultClause(adult)}${cursor}
          ORDER BY c.use_sum DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
@@ -232,14 +228,14 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/qor/bot/user/myBotList', (request) => {
     const user = requireUser(ctx, request);
-    const rows = ctx.db.prepare('SELECT * FROM characters WHERE owner_id = ? ORDER BY id DESC').all(user.id) as CharacterRow[];
+    const rows = sql(ctx.db, 'SELECT * FROM characters WHERE owner_id = ? ORDER BY id DESC').all(user.id) as CharacterRow[];
     return ok(list(request, rows));
   });
 
   app.delete('/qor/bot/user/delete/:id', (request) => {
     const user = requireUser(ctx, request);
     const id = idOf(asObject(request.params, 'path'), 'id');
-    const info = ctx.db.prepare('DELETE FROM characters WHERE id = ? AND owner_id = ?').run(id, user.id);
+    const info = sql(ctx.db, 'DELETE FROM characters WHERE id = ? AND owner_id = ?').run(id, user.id);
     if (info.changes === 0) throw new Refusal(Code.notFound, 'no such character of yours');
     return ok();
   });
@@ -274,8 +270,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
     const save = ctx.db.transaction((): number => {
       let id: number;
       if (editId !== undefined) {
-        const info = ctx.db
-          .prepare(
+        const info = sql(ctx.db, 
             `UPDATE characters SET bot_name = @botName, bot_prompt = @botPrompt, greeting = @greeting, scenario = @scenario,
              bot_icon = @botIcon, background_img = @backgroundImg, language = @language, example_dialogs = @exampleDialogs,
              group_id_multiple = @groupIdMultiple, group_multiple = @groupMultiple, group_id = @groupId, share = @share,
@@ -285,8 +280,7 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
         if (info.changes === 0) throw new Refusal(Code.notFound, 'no such character of yours');
         id = editId;
       } else {
-        const info = ctx.db
-          .prepare(
+        const info = sql(ctx.db, 
             `INSERT INTO characters (bot_name, bot_prompt, greeting, scenario, bot_icon, background_img, language,
              example_dialogs, group_id_multiple, group_multiple, group_id, share, adult_content, op_time, owner_id,
              extend_capability, faqs, random_sort)
@@ -297,13 +291,13 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
           .run(values);
         id = Number(info.lastInsertRowid);
       }
-      ctx.db.prepare('DELETE FROM character_groups WHERE character_id = ?').run(id);
-      const link = ctx.db.prepare('INSERT INTO character_groups (character_id, group_id) VALUES (?, ?)');
+      sql(ctx.db, 'DELETE FROM character_groups WHERE character_id = ?').run(id);
+      const link = sql(ctx.db, 'INSERT INTO character_groups (character_id, group_id) VALUES (?, ?)');
       for (const g of groups) link.run(id, g);
       return id;
     });
     const id = save();
-    return ok(characterJson(request, ctx.db.prepare('SELECT * FROM characters WHERE id = ?').get(id) as CharacterRow));
+    return ok(characterJson(request, sql(ctx.db, 'SELECT * FROM characters WHERE id = ?').get(id) as CharacterRow));
   });
 
   app.get('/qor/bot/user/optimize', (request) => {

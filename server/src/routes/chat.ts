@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -114,16 +115,16 @@ function conversationFor(
 ): { id: string; turn: number } {
   if (requested !== '') {
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(requested)) throw new Refusal(Code.badRequest, '"conversationId" is not a conversation id');
-    const row = ctx.db.prepare('SELECT owner FROM conversations WHERE id = ?').get(requested) as { owner: string } | undefined;
+    const row = sql(ctx.db, 'SELECT owner FROM conversations WHERE id = ?').get(requested) as { owner: string } | undefined;
     if (row !== undefined) {
       if (!owners.includes(row.owner)) throw new Refusal(Code.forbidden, 'this conversation belongs to someone else');
-      const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?').get(requested) as { n: number };
+      const n = sql(ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?').get(requested) as { n: number };
       return { id: requested, turn: n.n };
     }
   }
   // A new chat, or one the server has forgotten: it continues under the id the app holds.
   const id = requested !== '' ? requested : randomUUID().replace(/-/g, '');
-  ctx.db.prepare('INSERT INTO conversations (id, owner, bot_id, created_at) VALUES (?, ?, ?, ?)').run(id, owners[0], botId, Date.now());
+  sql(ctx.db, 'INSERT INTO conversations (id, owner, bot_id, created_at) VALUES (?, ?, ?, ?)').run(id, owners[0], botId, Date.now());
   return { id, turn: 0 };
 }
 
@@ -189,7 +190,7 @@ async function streamReply(
 }
 
 function canEdit(ctx: Context, request: FastifyRequest, messageId: number): { owner: string } {
-  const row = ctx.db.prepare('SELECT owner FROM messages WHERE id = ?').get(messageId) as { owner: string } | undefined;
+  const row = sql(ctx.db, 'SELECT owner FROM messages WHERE id = ?').get(messageId) as { owner: string } | undefined;
   if (row === undefined) throw new Refusal(Code.notFound, 'no such message');
   const user = optionalUser(ctx, request);
   if (!ownerKeys(user, deviceHeader(request)).includes(row.owner)) throw new Refusal(Code.forbidden, 'this message belongs to someone else');
@@ -232,10 +233,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const who = user === null ? `d:${mac}` : `u:${user.id}`;
     const day = new Date().toISOString().slice(0, 10);
     const counted = ctx.db.transaction((): boolean => {
-      const row = ctx.db.prepare('SELECT count FROM image_usage WHERE who = ? AND day = ?').get(who, day) as { count: number } | undefined;
+      const row = sql(ctx.db, 'SELECT count FROM image_usage WHERE who = ? AND day = ?').get(who, day) as { count: number } | undefined;
       if ((row?.count ?? 0) >= ctx.imageDailyLimit) return false;
-      ctx.db
-        .prepare(`INSERT INTO image_usage (who, day, count) VALUES (?, ?, 1)
+      sql(ctx.db, `INSERT INTO image_usage (who, day, count) VALUES (?, ?, 1)
           ON CONFLICT (who, day) DO UPDATE SET count = count + 1`)
         .run(who, day);
       return true;
@@ -251,8 +251,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const problem = optStr(body, 'problem', { max: 20000 });
     const userReply = optStr(body, 'userReply', { max: 100000 });
     canEdit(ctx, request, id);
-    ctx.db
-      .prepare('UPDATE messages SET question = COALESCE(?, question), reply = COALESCE(?, reply) WHERE id = ?')
+    sql(ctx.db, 'UPDATE messages SET question = COALESCE(?, question), reply = COALESCE(?, reply) WHERE id = ?')
       .run(problem ?? null, userReply ?? null, id);
     return ok();
   });
@@ -267,8 +266,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     optStr(body, 'problem', { max: 20000 });
     optStr(body, 'reply', { max: 100000 });
     canEdit(ctx, request, messageId);
-    const info = ctx.db
-      .prepare('UPDATE messages SET score = ?, label = ?, comment = ? WHERE id = ? AND conversation_id = ?')
+    const info = sql(ctx.db, 'UPDATE messages SET score = ?, label = ?, comment = ? WHERE id = ? AND conversation_id = ?')
       .run(score, label, comment, messageId, conversationId);
     if (info.changes === 0) throw new Refusal(Code.notFound, 'no such message in this conversation');
     return ok();
@@ -357,10 +355,9 @@ async function prepareChat(
   return ctx.db.transaction(() => {
     const conversation = conversationFor(ctx, conversationId, owners, character?.id ?? null);
     const answer = text(conversation.turn);
-    const info = ctx.db
-      .prepare('INSERT INTO messages (conversation_id, owner, user_id, question, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const info = sql(ctx.db, 'INSERT INTO messages (conversation_id, owner, user_id, question, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(conversation.id, owners[0], user?.id ?? null, question, answer, Date.now());
-    if (character !== undefined) ctx.db.prepare('UPDATE characters SET use_sum = use_sum + 1 WHERE id = ?').run(character.id);
+    if (character !== undefined) sql(ctx.db, 'UPDATE characters SET use_sum = use_sum + 1 WHERE id = ?').run(character.id);
     return { conversationId: conversation.id, messageId: Number(info.lastInsertRowid), text: answer };
   })();
 }

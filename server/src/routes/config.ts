@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import { createHash } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,7 @@ import { localName } from './characters.js';
 export const AVATAR_STYLE_KEY = 'bot_icon_generate_style_model_config';
 
 function avatarStyles(ctx: Context, request: FastifyRequest): Record<string, unknown[]> {
-  const rows = ctx.db
-    .prepare('SELECT * FROM avatar_styles ORDER BY group_position, position')
+  const rows = sql(ctx.db, 'SELECT * FROM avatar_styles ORDER BY group_position, position')
     .all() as { group_name: string; style_id: number; sytyle_name: string; model_name: string }[];
   const out: Record<string, unknown[]> = {};
   for (const r of rows) {
@@ -34,8 +34,7 @@ export function generatedPicture(ctx: Context, request: FastifyRequest, seed: st
   if (!existsSync(path)) {
     const bytes = drawPicture('generated', seed, w, h);
     writeFileSync(path, bytes);
-    ctx.db
-      .prepare(`INSERT OR IGNORE INTO files (name, owner, size, content_type, kind, created_at) VALUES (?, ?, ?, 'image/png', 'generated', ?)`)
+    sql(ctx.db, `INSERT OR IGNORE INTO files (name, owner, size, content_type, kind, created_at) VALUES (?, ?, ?, 'image/png', 'generated', ?)`)
       .run(name, owner, bytes.length, Date.now());
   }
   return `${baseUrl(request)}/uploads/${name}`;
@@ -52,7 +51,7 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     const q = asObject(request.query, 'query');
     const language = str(q, 'language', { max: 16 });
     optStr(q, 'bundleId', { max: 255 });
-    const rows = ctx.db.prepare('SELECT * FROM models ORDER BY position').all() as {
+    const rows = sql(ctx.db, 'SELECT * FROM models ORDER BY position').all() as {
       id: number;
       ai_version: string;
       names: string;
@@ -83,7 +82,7 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     const size = optStr(params, 'size', { max: 16 }) ?? '768x1024';
     const m = /^(\d{2,4})x(\d{2,4})$/.exec(size);
     if (!m || Number(m[1]) > 2048 || Number(m[2]) > 2048) throw new Refusal(Code.badRequest, '"size" must be WIDTHxHEIGHT up to 2048');
-    const known = ctx.db.prepare('SELECT 1 FROM avatar_styles WHERE style_id = ?').get(styleId);
+    const known = sql(ctx.db, 'SELECT 1 FROM avatar_styles WHERE style_id = ?').get(styleId);
     if (known === undefined) throw new Refusal(Code.badRequest, `unknown style ${styleId}`);
     const user = optionalUser(ctx, request);
     const owner = user === null ? null : `u:${user.id}`;

@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,8 +36,7 @@ function writeAtomically(path: string, bytes: Buffer): void {
 export function storeFile(ctx: Context, bytes: Buffer, type: { type: string; ext: string }, owner: string | null, kind: string): string {
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
   writeAtomically(join(ctx.filesDir, 'uploads', name), bytes);
-  ctx.db
-    .prepare('INSERT INTO files (name, owner, size, content_type, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  sql(ctx.db, 'INSERT INTO files (name, owner, size, content_type, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(name, owner, bytes.length, type.type, kind, Date.now());
   return `/uploads/${name}`;
 }
@@ -57,7 +57,7 @@ export function fileOfAddress(ctx: Context, address: string): StoredFile | undef
   }
   const m = /^\/uploads\/([0-9a-f]{32}\.[a-z]{3,4})$/.exec(path);
   if (!m) return undefined;
-  return ctx.db.prepare('SELECT name, size, content_type FROM files WHERE name = ?').get(m[1]) as StoredFile | undefined;
+  return sql(ctx.db, 'SELECT name, size, content_type FROM files WHERE name = ?').get(m[1]) as StoredFile | undefined;
 }
 
 const SIZES: Record<string, { kind: PictureKind; w: number; h: number }> = {
@@ -70,14 +70,14 @@ const SIZES: Record<string, { kind: PictureKind; w: number; h: number }> = {
 function pictureSeed(ctx: Context, group: string, name: string): string | undefined {
   if (group === 'avatar' || group === 'background') {
     if (!/^\d{1,9}$/.test(name)) return undefined;
-    const row = ctx.db.prepare('SELECT picture_seed FROM characters WHERE id = ? AND picture_seed IS NOT NULL').get(Number(name)) as
+    const row = sql(ctx.db, 'SELECT picture_seed FROM characters WHERE id = ? AND picture_seed IS NOT NULL').get(Number(name)) as
       | { picture_seed: string }
       | undefined;
     return row === undefined ? undefined : `${group}:${row.picture_seed}`;
   }
   if (group === 'style') {
     if (!/^\d{1,9}$/.test(name)) return undefined;
-    const row = ctx.db.prepare('SELECT picture_seed FROM avatar_styles WHERE style_id = ?').get(Number(name)) as
+    const row = sql(ctx.db, 'SELECT picture_seed FROM avatar_styles WHERE style_id = ?').get(Number(name)) as
       | { picture_seed: string }
       | undefined;
     return row?.picture_seed;
@@ -118,7 +118,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/uploads/:file', (request, reply) => {
     const { file } = request.params as { file: string };
     const row = /^[0-9a-f]{32}\.[a-z]{3,4}$/.test(file)
-      ? (ctx.db.prepare('SELECT name, content_type FROM files WHERE name = ?').get(file) as { name: string; content_type: string } | undefined)
+      ? (sql(ctx.db, 'SELECT name, content_type FROM files WHERE name = ?').get(file) as { name: string; content_type: string } | undefined)
       : undefined;
     if (row === undefined) return reply.code(404).send({ code: Code.notFound, msg: 'no such file', data: null });
     return png(reply, readFileSync(join(ctx.filesDir, 'uploads', row.name)), row.content_type);

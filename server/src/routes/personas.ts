@@ -1,3 +1,4 @@
+import { sql } from '../db.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type Context, type UserRow } from '../context.js';
 import { Code, Refusal, ok } from '../reply.js';
@@ -15,14 +16,13 @@ const GENDERS = ['1', '2', '3'] as const;
 
 /** Every user has exactly one default persona, made from the profile on first use. */
 function ensureDefault(ctx: Context, user: UserRow): void {
-  ctx.db
-    .prepare(`INSERT INTO personas (user_id, name, gender, description, is_default)
+  sql(ctx.db, `INSERT INTO personas (user_id, name, gender, description, is_default)
       SELECT ?, ?, ?, '', 1 WHERE NOT EXISTS (SELECT 1 FROM personas WHERE user_id = ? AND is_default = 1)`)
     .run(user.id, user.nickname ?? 'Anon', user.sex ?? '1', user.id);
 }
 
 function ownPersona(ctx: Context, user: UserRow, id: number): PersonaRow {
-  const row = ctx.db.prepare('SELECT * FROM personas WHERE id = ? AND user_id = ?').get(id, user.id) as PersonaRow | undefined;
+  const row = sql(ctx.db, 'SELECT * FROM personas WHERE id = ? AND user_id = ?').get(id, user.id) as PersonaRow | undefined;
   if (row === undefined) throw new Refusal(Code.notFound, 'no such persona');
   return row;
 }
@@ -47,11 +47,10 @@ export function personaRoutes(app: FastifyInstance, ctx: Context): void {
     const body = asObject(request.body);
     const botId = idOf(body, 'botId');
     ensureDefault(ctx, user);
-    const used = ctx.db.prepare('SELECT memory_id FROM persona_use WHERE user_id = ? AND bot_id = ?').get(user.id, botId) as
+    const used = sql(ctx.db, 'SELECT memory_id FROM persona_use WHERE user_id = ? AND bot_id = ?').get(user.id, botId) as
       | { memory_id: number }
       | undefined;
-    const rows = ctx.db
-      .prepare('SELECT * FROM personas WHERE user_id = ? ORDER BY is_default DESC, id')
+    const rows = sql(ctx.db, 'SELECT * FROM personas WHERE user_id = ? ORDER BY is_default DESC, id')
       .all(user.id) as PersonaRow[];
     const inUse = used?.memory_id ?? rows.find((r) => r.is_default === 1)?.id;
     return ok({
@@ -71,8 +70,7 @@ export function personaRoutes(app: FastifyInstance, ctx: Context): void {
     const user = requireUser(ctx, request);
     const f = fields(asObject(request.body));
     ensureDefault(ctx, user);
-    const info = ctx.db
-      .prepare('INSERT INTO personas (user_id, name, gender, description, is_default) VALUES (?, ?, ?, ?, 0)')
+    const info = sql(ctx.db, 'INSERT INTO personas (user_id, name, gender, description, is_default) VALUES (?, ?, ?, ?, 0)')
       .run(user.id, f.name, f.gender, f.description);
     return ok({ id: Number(info.lastInsertRowid) });
   });
@@ -82,7 +80,7 @@ export function personaRoutes(app: FastifyInstance, ctx: Context): void {
     const body = asObject(request.body);
     const persona = ownPersona(ctx, user, idOf(body, 'memoryId'));
     const f = fields(body);
-    ctx.db.prepare('UPDATE personas SET name = ?, gender = ?, description = ? WHERE id = ?').run(f.name, f.gender, f.description, persona.id);
+    sql(ctx.db, 'UPDATE personas SET name = ?, gender = ?, description = ? WHERE id = ?').run(f.name, f.gender, f.description, persona.id);
     return ok();
   });
 
@@ -91,8 +89,7 @@ export function personaRoutes(app: FastifyInstance, ctx: Context): void {
     const src = params(request);
     const persona = ownPersona(ctx, user, idOf(src, 'memoryId'));
     const botId = idOf(src, 'botId');
-    ctx.db
-      .prepare(`INSERT INTO persona_use (user_id, bot_id, memory_id) VALUES (?, ?, ?)
+    sql(ctx.db, `INSERT INTO persona_use (user_id, bot_id, memory_id) VALUES (?, ?, ?)
         ON CONFLICT (user_id, bot_id) DO UPDATE SET memory_id = excluded.memory_id`)
       .run(user.id, botId, persona.id);
     return ok();
@@ -103,7 +100,7 @@ export function personaRoutes(app: FastifyInstance, ctx: Context): void {
     const persona = ownPersona(ctx, user, idOf(params(request), 'memoryId'));
     if (persona.is_default === 1) throw new Refusal(Code.badRequest, 'the default persona cannot be deleted');
     // Characters that used it fall back to the default persona (the use rows cascade).
-    ctx.db.prepare('DELETE FROM personas WHERE id = ?').run(persona.id);
+    sql(ctx.db, 'DELETE FROM personas WHERE id = ?').run(persona.id);
     return ok();
   });
 }
