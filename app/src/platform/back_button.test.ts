@@ -43,43 +43,41 @@ class FakeWindow {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
+function setup() {
+  const win = new FakeWindow();
+  const service = new HistoryBackButton(win);
+  const asked = { count: 0 };
+  service.onBack(() => {
+    asked.count += 1;
+    return true;
+  });
+  return { win, service, asked };
+}
+
 describe('history back button', () => {
   test('a browser back is offered to the listener and the entry it consumed is put back', () => {
-    const win = new FakeWindow();
-    const service = new HistoryBackButton(win);
-    let asked = 0;
-    service.onBack(() => {
-      asked += 1;
-      return true;
-    });
+    const { win, service, asked } = setup();
     service.pushEntry();
     expect(win.index).toBe(1);
     win.userBack();
-    expect(asked).toBe(1);
+    expect(asked.count).toBe(1);
     expect(win.index).toBe(1);
     expect(win.history.state).toMatchObject({ key: 'router' });
   });
 
   test('dropping entries leaves the history in one step and is not reported as back', async () => {
-    const win = new FakeWindow();
-    const service = new HistoryBackButton(win);
-    let asked = 0;
-    service.onBack(() => {
-      asked += 1;
-      return true;
-    });
+    const { win, service, asked } = setup();
     service.pushEntry();
     service.pushEntry();
     service.dropEntry();
     service.dropEntry();
     await settle();
     expect(win.index).toBe(0);
-    expect(asked).toBe(0);
+    expect(asked.count).toBe(0);
   });
 
   test('a push right after a drop reuses the entry instead of racing the traversal', async () => {
-    const win = new FakeWindow();
-    const service = new HistoryBackButton(win);
+    const { win, service } = setup();
     service.pushEntry();
     service.dropEntry();
     service.pushEntry();
@@ -89,8 +87,7 @@ describe('history back button', () => {
   });
 
   test('a push while our traversal is under way is written once it has landed', async () => {
-    const win = new FakeWindow();
-    const service = new HistoryBackButton(win);
+    const { win, service } = setup();
     service.pushEntry();
     service.pushEntry();
     service.dropEntry();
@@ -102,15 +99,9 @@ describe('history back button', () => {
   });
 
   test('a back with no entries of ours is left to the router', () => {
-    const win = new FakeWindow();
-    const service = new HistoryBackButton(win);
-    let asked = 0;
-    service.onBack(() => {
-      asked += 1;
-      return true;
-    });
+    const { win, asked } = setup();
     win.history.pushState({ key: 'second page' }, '');
     win.userBack();
-    expect(asked).toBe(0);
+    expect(asked.count).toBe(0);
   });
 });
