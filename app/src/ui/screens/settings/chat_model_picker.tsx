@@ -1,0 +1,102 @@
+// The chat-model picker sheet: every catalogue model as a card; a tap chooses it and closes the sheet.
+import { useState, type CSSProperties } from 'react';
+import { useStore } from 'zustand';
+
+import type { ChatModelInfo } from '../../../api/schema/chat_model_info';
+import { t } from '../../../l10n/messages';
+import { read } from '../../../providers/foundation';
+import { llmManagerProvider, type LLMManager } from '../../../providers/llm_manager';
+import { navigatorkey } from '../../routing/navigator';
+import type { RouteHandle } from '../../routing/navigator_types';
+import { EasyImage } from '../../widgets/easy_image';
+
+const styles = {
+  // The sheet body scrolls when the cards do not fit; this only gives the sheet its surface.
+  list: { padding: '16px', background: 'var(--app-surface)', borderRadius: '28px 28px 0 0' },
+  card: {
+    display: 'block',
+    width: '100%',
+    textAlign: 'start',
+    padding: '16px',
+    marginBottom: '12px',
+    borderRadius: 'var(--app-card-radius)',
+    border: '1px solid transparent',
+    background: 'var(--app-card)',
+    color: 'var(--ion-text-color)',
+    cursor: 'pointer',
+    font: 'inherit',
+  },
+  selected: { borderColor: 'var(--ion-color-primary)' },
+  head: { display: 'flex', alignItems: 'center', gap: '8px' },
+  icon: { width: '24px', height: '24px', borderRadius: '50%', overflow: 'hidden', flex: 'none' },
+  name: { fontSize: '16px', fontWeight: 'bold' },
+  badge: {
+    fontSize: '10px',
+    lineHeight: '16px',
+    padding: '0 6px',
+    borderRadius: '8px',
+    color: 'var(--ion-color-primary)',
+    background: '#E4F4F0',
+  },
+  introduce: {
+    marginTop: '8px',
+    fontSize: '12px',
+    color: 'rgba(var(--ion-text-color-rgb), 0.6)',
+    display: '-webkit-box',
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+} satisfies Record<string, CSSProperties>;
+
+export interface ChatModelPickerPageProps {
+  /** The model the caller holds now; the badge follows the catalogue's current model instead. */
+  model: ChatModelInfo;
+  route: RouteHandle<ChatModelInfo>;
+  manager?: LLMManager;
+}
+
+export function ChatModelPickerPage({ route, manager }: ChatModelPickerPageProps) {
+  const llm = manager ?? read(llmManagerProvider);
+  const models = useStore(llm.store, (s) => s.models);
+  const current = useStore(llm.store, (s) => s.current);
+  const [selected, setSelected] = useState<ChatModelInfo | null>(null);
+
+  const choose = (model: ChatModelInfo): void => {
+    setSelected(model);
+    route.pop(model);
+  };
+
+  return (
+    <div style={styles.list} data-testid="chat-model-picker">
+      {models.map((model) => (
+        <button
+          key={`${String(model.id)}:${model.aiVersion}`}
+          type="button"
+          style={selected === model ? { ...styles.card, ...styles.selected } : styles.card}
+          onClick={() => choose(model)}
+        >
+          <div style={styles.head}>
+            {model.icon != null && model.icon !== '' ? (
+              <div style={styles.icon}>
+                <EasyImage path={model.icon} width={24} height={24} />
+              </div>
+            ) : null}
+            <span style={styles.name}>{model.modeName}</span>
+            {model === current ? <span style={styles.badge}>{t('current')}</span> : null}
+          </div>
+          <div style={styles.introduce}>{model.introduce}</div>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Opens the picker for `model`; resolves with the chosen model, or undefined when dismissed. */
+export function showChatModelPicker(model: ChatModelInfo): Promise<ChatModelInfo | undefined> {
+  return navigatorkey.current.push<ChatModelInfo>((route) => <ChatModelPickerPage model={model} route={route} />, {
+    kind: 'sheet',
+    maxHeightFraction: 0.7,
+    name: 'chat_model_picker',
+  });
+}
