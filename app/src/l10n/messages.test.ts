@@ -48,7 +48,7 @@ const files: Record<string, TranslationTable> = {
 /** Loaders over `files` that record which locales were fetched. */
 function recordingLoaders(fetched: string[]): Record<string, TranslationLoader> {
   return Object.fromEntries(
-    Object.entries(files).map(([code, table]) => [
+    Object.entries({ ...files, 'zh-Hant': {} }).map(([code, table]) => [
       code,
       () => {
         fetched.push(code);
@@ -81,13 +81,18 @@ describe('translations', () => {
     expect(t('Error: try again. Now')).toBe('ok');
   });
 
-  test('only the current locale and English are fetched, matched by their full form', async () => {
+  test.each([
+    ['pt_BR', 'pt-BR', 'Cancelar (BR)'],
+    ['pt', 'pt', 'Cancelar (pt)'],
+    ['zh_hant', 'zh-Hant', 'Cancel'],
+  ])('starting on %s fetches only %s and English', async (startLocale, tag, text) => {
     await start();
     const fetched: string[] = [];
     await initLocalization({ loaders: recordingLoaders(fetched) });
-    await startLocalization('pt_BR');
-    expect(t('Cancel')).toBe('Cancelar (BR)');
-    expect(fetched.sort()).toEqual(['en', 'pt-BR']);
+    await startLocalization(startLocale);
+    expect(currentLocale()).toBe(tag);
+    expect(t('Cancel')).toBe(text);
+    expect(fetched.sort()).toEqual(['en', tag].sort());
   });
 
   test('the shipped English file is found and holds the symbolic keys', async () => {
