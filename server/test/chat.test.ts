@@ -214,6 +214,12 @@ describe('pictures', () => {
     expect(bad.code).not.toBe(200);
   });
 
+  test.each(['00x00', '8x8', '4096x1024'])('avatar generation refuses the size %s without failing', async (size) => {
+    const security = encrypt(JSON.stringify({ deviceMac: 'd', bundle: settings.bundleId, prompt: 'a fox', styleId: 12, samples: 1, size }));
+    const answer = await call(url, '/qor/bot/base/generateIconNew', { body: { bundle: settings.bundleId, security } });
+    expect(answer.code).toBe(400);
+  });
+
   test('picture creation stops at the daily limit with code 429001', async () => {
     const limited = await startTestServer({ imageDailyLimit: 2 });
     try {

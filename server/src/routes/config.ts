@@ -81,7 +81,9 @@ export function configRoutes(app: FastifyInstance, ctx: Context): void {
     const samples = optInt(params, 'samples', { min: 1, max: 4 }) ?? 3;
     const size = optStr(params, 'size', { max: 16 }) ?? '768x1024';
     const m = /^(\d{2,4})x(\d{2,4})$/.exec(size);
-    if (!m || Number(m[1]) > 2048 || Number(m[2]) > 2048) throw new Refusal(Code.badRequest, '"size" must be WIDTHxHEIGHT up to 2048');
+    const w = Number(m?.[1]);
+    const h = Number(m?.[2]);
+    if (!m || w < 16 || h < 16 || w > 2048 || h > 2048) throw new Refusal(Code.badRequest, '"size" must be WIDTHxHEIGHT between 16 and 2048');
     const known = sql(ctx.db, 'SELECT 1 FROM avatar_styles WHERE style_id = ?').get(styleId);
     if (known === undefined) throw new Refusal(Code.badRequest, `unknown style ${styleId}`);
     const user = optionalUser(ctx, request);
