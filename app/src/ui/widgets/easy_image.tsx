@@ -65,7 +65,7 @@ function EasyImageView({ path, width, height, fit, alignment, opacity, errorBuil
           if (error instanceof TypeError) return path;
           throw error;
         })
-      : platform().files.displayUrl(path.replace(/^file:\/\//, ''));
+      : Promise.resolve().then(() => platform().files.displayUrl(path.replace(/^file:\/\//, '')));
     source.then(
       (src) => {
         if (live) setState({ status: 'ready', src });

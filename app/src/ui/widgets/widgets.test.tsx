@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { MemoryBackButton } from '../../platform/back_button';
+import { installMemoryPlatform } from '../../platform/memory';
 import { NavigatorHost, NavigatorStack } from '../routing/navigator';
 import { showConfirmationDialog } from './alert_message_dialog';
 import { EasyImage } from './easy_image';
@@ -57,6 +58,12 @@ describe('EasyImage', () => {
     render(<EasyImage path="https://example.invalid/a.png" width={20} height={20} />);
     const box = await screen.findByTestId('easy-image-error');
     expect(box.childNodes).toHaveLength(0);
+  });
+
+  test('a local file is shown through the address the platform gives for it', async () => {
+    installMemoryPlatform();
+    render(<EasyImage path="file:///data/pictures/me.png" alt="me" />);
+    await waitFor(() => expect(screen.getByAltText('me').getAttribute('src')).toBe('file:///data/pictures/me.png'));
   });
 
   test('a web picture is downloaded once and shown from the cache afterwards', async () => {
