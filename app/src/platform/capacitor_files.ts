@@ -61,6 +61,10 @@ export function capacitorFileService(temporary: Directory, support: Directory): 
       if (!(await exists(parentOf(to)))) await Filesystem.mkdir({ path: parentOf(to), recursive: true });
       await Filesystem.copy({ from, to });
     },
+    rename: async (from, to) => {
+      if (!(await exists(parentOf(to)))) await Filesystem.mkdir({ path: parentOf(to), recursive: true });
+      await Filesystem.rename({ from, to });
+    },
     exists,
     mkdirs: async (path) => {
       if (await exists(path)) return;

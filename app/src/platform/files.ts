@@ -8,6 +8,8 @@ export interface FileService {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file, replacing `to`; readers never see a half-written `to`. */
+  rename(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   mkdirs(path: string): Promise<void>;
   remove(path: string): Promise<void>;

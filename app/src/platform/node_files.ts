@@ -1,5 +1,5 @@
 // Files on the local disk, for tests that run in Node.
-import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -23,6 +23,10 @@ export function nodeFileService(tempDir: string, supportDir: string): FileServic
     copy: async (from, to) => {
       await ensureParent(to);
       await copyFile(from, to);
+    },
+    rename: async (from, to) => {
+      await ensureParent(to);
+      await rename(from, to);
     },
     exists: async (path) => {
       try {
