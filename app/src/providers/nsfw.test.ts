@@ -108,6 +108,16 @@ describe('adult-content switch and age range', () => {
     expect(read(nsfwProvider).enabled).toBe(true);
   });
 
+  test('turning the switch off holds at once even when the host call fails', async () => {
+    const { host } = await start({ preferences: { nsfw: true } });
+    const nsfw = read(nsfwProvider);
+    await settle();
+    expect(nsfw.enabled).toBe(true);
+    host.failure = new Error('no handler');
+    await expect(nsfw.setNsfw(false)).rejects.toThrow('no handler');
+    expect(nsfw.enabled).toBe(false);
+  });
+
   test('a failing store at first start leaves the switch off and notifies', async () => {
     const backend = new MemoryPreferencesBackend();
     backend.write = () => Promise.reject(new Error('disk full'));

@@ -43,7 +43,14 @@ export class NsfwController extends Controller<NsfwState> {
   async setNsfw(value: boolean): Promise<void> {
     if (value === this.state.enabled) return;
     void sharedPreferences().setBool(NSFW_KEY, value);
-    await hostChannel().invokeMethod(NSFW_HOST_METHOD, value ? '1' : '0');
+    try {
+      await hostChannel().invokeMethod(NSFW_HOST_METHOD, value ? '1' : '0');
+    } catch (error) {
+      // Turning adult content off must hold at once even when the host did not answer:
+      // the lists would otherwise keep asking for it for the rest of the run (a minor's case).
+      if (!value) this.update({ enabled: false });
+      throw error;
+    }
     this.update({ enabled: value });
   }
 }
