@@ -1,30 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import type { Harness } from '../../test/support/client_harness';
-import { TestServer } from '../../test/support/test_server';
 import { ChatModelInfo } from '../api/schema/chat_model_info';
 import { sharedPreferences } from '../env';
 import type { PreferenceValue } from '../platform/preferences';
 import { botSettingsProvider } from './bot_settings';
 import { read, rootProviderContainer } from './foundation';
 import { llmManagerProvider, MODELS_KEY } from './llm_manager';
-import { rawPreference, refused, startStores, stopStores } from './store_test_support';
+import { rawPreference, refused, startStores, withLoopbackServer } from './store_test_support';
 
-const server = new TestServer();
+const server = withLoopbackServer();
 let harness: Harness;
 
 const stored = [new ChatModelInfo(7, 'a', 'A', 'first'), new ChatModelInfo(8, 'b', 'B', 'second')];
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 afterEach(async () => {
   // Let the catalogue's start-up load finish before the next test takes the server.
   await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
-  stopStores();
 });
 
 async function start(preferences: Record<string, PreferenceValue> = {}): Promise<void> {

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import type { Harness } from '../../test/support/client_harness';
-import { TestServer } from '../../test/support/test_server';
 import { ApiException } from '../api/errors';
 import { ChatBotModel } from '../api/schema/chat_bot_model';
 import { AuthToken, USER_INFO_KEY } from '../api/support/auth_token';
@@ -10,20 +9,13 @@ import type { PreferenceValue } from '../platform/preferences';
 import { authPod } from './auth';
 import { botsProvider, DIY_BOTS_KEY, LIKED_BOTS_KEY, type ChatBotManager } from './bots';
 import { read } from './foundation';
-import { ok, rawPreference, refused, startStores, stopStores } from './store_test_support';
+import { ok, rawPreference, refused, startStores, withLoopbackServer } from './store_test_support';
 
-const server = new TestServer();
+const server = withLoopbackServer();
 let harness: Harness;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 afterEach(() => {
   vi.useRealTimers();
-  stopStores();
 });
 
 const bot = (id: string, name = `bot ${id}`): ChatBotModel => new ChatBotModel(id, name, null);
@@ -40,8 +32,9 @@ function ids(bots: readonly ChatBotModel[]): string[] {
   return bots.map((b) => b.botId);
 }
 
-/** The texts written to the liked list's key, in order. */
+/** Switches to fake timers and records the lists written to the liked key, in order. */
 function likedWrites(): string[][] {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const writes: string[][] = [];
   const prefs = sharedPreferences();
   const original = prefs.setString.bind(prefs);
@@ -56,7 +49,6 @@ describe('liking', () => {
   test('liking A, B, then A again gives A, B and one save a second after the last like', async () => {
     const store = await start();
     const writes = likedWrites();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await store.like(bot('A'));
     vi.advanceTimersByTime(500);
     await store.like(bot('B'));
@@ -75,7 +67,6 @@ describe('liking', () => {
   test('a burst of likes and unlikes is saved once with the final list', async () => {
     const store = await start({ [LIKED_BOTS_KEY]: listText(bot('old')) });
     const writes = likedWrites();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await store.like(bot('A'));
     await store.unlike('old');
     await store.like(bot('B'));
@@ -87,7 +78,6 @@ describe('liking', () => {
   test('unliking an id that is not liked changes nothing, notifies nobody and saves nothing', async () => {
     const store = await start({ [LIKED_BOTS_KEY]: listText(bot('A')) });
     const writes = likedWrites();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const listener = vi.fn();
     store.subscribe(listener);
     await store.unlike('Z');
@@ -100,7 +90,6 @@ describe('liking', () => {
   test('disposing less than a second after a like saves at once; the next start reads it back', async () => {
     const store = await start();
     const writes = likedWrites();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await store.like(bot('A'));
     vi.advanceTimersByTime(300);
     store.dispose();

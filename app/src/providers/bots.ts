@@ -75,7 +75,7 @@ export class ChatBotManager extends Controller<BotsState> {
       this.update({ diyBots: bots });
       await sharedPreferences().setString(DIY_BOTS_KEY, encodeList(bots));
     } catch (error) {
-      logError('get diy bots error', error, error instanceof Error ? error.stack : undefined);
+      logError('get diy bots error', error);
     }
     if (seq === this.loadSeq) this.notify();
   }

@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 
 import type { Harness } from '../../test/support/client_harness';
-import { TestServer } from '../../test/support/test_server';
 import { BotCategory, ChatBotModel } from '../api/schema/chat_bot_model';
 import { sharedPreferences } from '../env';
 import { CachedCharactersData } from './character_cache_manager';
-import { rawPreference, startStores, stopStores } from './store_test_support';
+import { rawPreference, startStores, withLoopbackServer } from './store_test_support';
 
-const server = new TestServer();
+const server = withLoopbackServer();
 let harness: Harness;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  stopStores();
-});
 
 function snapshot(): CachedCharactersData {
   return new CachedCharactersData(

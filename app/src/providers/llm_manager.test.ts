@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 
 import type { Harness } from '../../test/support/client_harness';
-import { TestServer, type ScriptedReply } from '../../test/support/test_server';
+import { type ScriptedReply } from '../../test/support/test_server';
 import { ChatModelInfo } from '../api/schema/chat_model_info';
 import { lookupLanguage, type Language } from '../l10n/messages';
 import type { PreferenceValue } from '../platform/preferences';
 import { read } from './foundation';
 import { langProvider } from './lang';
 import { builtInGpt4, CURRENT_KEY, llmManagerProvider, MODELS_KEY, type LLMManager } from './llm_manager';
-import { ok, rawPreference, refused, startStores, stopStores } from './store_test_support';
+import { ok, rawPreference, refused, startStores, withLoopbackServer } from './store_test_support';
 
 const PATH = '/model/modelConfig';
-const server = new TestServer();
+const server = withLoopbackServer();
 let harness: Harness;
-
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(() => {
-  stopStores();
-});
 
 type ModelRow = [id: number, aiVersion: string];
 

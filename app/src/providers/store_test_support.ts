@@ -1,9 +1,26 @@
 // Test set-up shared by the store tests: a fresh root container and client over a loopback server.
+import { afterAll, afterEach, beforeAll } from 'vitest';
+
 import { setUpClient, tearDownClient, type Harness } from '../../test/support/client_harness';
-import type { TestServer } from '../../test/support/test_server';
+import { TestServer } from '../../test/support/test_server';
 import { loadPlatformLocale, resetLocalizationForTests } from '../l10n/messages';
 import type { PreferenceValue } from '../platform/preferences';
 import { resetRootProviderContainerForTests } from './foundation';
+
+/** One loopback server for the test file; after each test the stores and the client are reset. */
+export function withLoopbackServer(): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  afterEach(() => {
+    stopStores();
+  });
+  return server;
+}
 
 export async function startStores(server: TestServer, preferences: Record<string, PreferenceValue> = {}): Promise<Harness> {
   server.reset();

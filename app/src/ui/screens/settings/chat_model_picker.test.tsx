@@ -1,17 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import type { Harness } from '../../../../test/support/client_harness';
-import { TestServer } from '../../../../test/support/test_server';
 import { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { MemoryBackButton } from '../../../platform/back_button';
 import { read } from '../../../providers/foundation';
 import { CURRENT_KEY, llmManagerProvider, MODELS_KEY, type LLMManager } from '../../../providers/llm_manager';
-import { refused, startStores, stopStores } from '../../../providers/store_test_support';
+import { refused, startStores, withLoopbackServer } from '../../../providers/store_test_support';
 import { NavigatorHost } from '../../routing/navigator';
 import { showChatModelPicker } from './chat_model_picker';
 
-const server = new TestServer();
+const server = withLoopbackServer();
 let harness: Harness;
 let manager: LLMManager;
 
@@ -21,12 +20,6 @@ const models = [
   new ChatModelInfo(3, 'wide', 'Wide', 'Long answers'),
 ];
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
   harness = await startStores(server, { [MODELS_KEY]: JSON.stringify(models.map((m) => m.toJson())), [CURRENT_KEY]: 'deep' });
   server.otherwise(() => refused());
@@ -36,7 +29,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  stopStores();
 });
 
 function cards(): HTMLElement[] {

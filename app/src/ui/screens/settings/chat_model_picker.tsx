@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 import type { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { t } from '../../../l10n/messages';
 import { read } from '../../../providers/foundation';
-import { llmManagerProvider, type LLMManager } from '../../../providers/llm_manager';
+import { llmManagerProvider } from '../../../providers/llm_manager';
 import { navigatorkey } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
 import { EasyImage } from '../../widgets/easy_image';
@@ -53,11 +53,10 @@ export interface ChatModelPickerPageProps {
   /** The model the caller holds now; the badge follows the catalogue's current model instead. */
   model: ChatModelInfo;
   route: RouteHandle<ChatModelInfo>;
-  manager?: LLMManager;
 }
 
-export function ChatModelPickerPage({ route, manager }: ChatModelPickerPageProps) {
-  const llm = manager ?? read(llmManagerProvider);
+export function ChatModelPickerPage({ route }: ChatModelPickerPageProps) {
+  const llm = read(llmManagerProvider);
   const models = useStore(llm.store, (s) => s.models);
   const current = useStore(llm.store, (s) => s.current);
   const [selected, setSelected] = useState<ChatModelInfo | null>(null);
