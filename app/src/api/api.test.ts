@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../build_settings';
 import { Api } from './api';
 import { ApiException } from './errors';
 import { AgeRange, Gender } from './schema/user';
 import { AuthToken } from './support/auth_token';
 import { RequestFailure } from './transport';
-import { DEVICE_ID, APP_VERSION, decryptSecurity, setUpClient, tearDownClient } from '../../test/support/client_harness';
+import { DEVICE_ID, APP_VERSION, decryptSecurity, setUpClient, withLoopbackServer } from '../../test/support/client_harness';
 import { multipartOf, TestServer, type ScriptedReply } from '../../test/support/test_server';
 
 const server = new TestServer();
@@ -13,19 +13,9 @@ const BUNDLE = buildSettings.bundleId;
 // Called through an alias: the hook lint rule reads any `use…` call as a React hook.
 const choosePersona = Api.useMemoryUser.bind(Api);
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
+withLoopbackServer(server);
 beforeEach(async () => {
-  server.reset();
   await setUpClient(server);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  tearDownClient();
 });
 
 interface Row {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { Env } from '../env';
 import { ApiException } from './errors';
 import { Request, isRetriable } from './request';
@@ -13,7 +13,7 @@ import {
   decryptSecurity,
   expectedSignature,
   setUpClient,
-  tearDownClient,
+  withLoopbackServer,
   type Harness,
 } from '../../test/support/client_harness';
 import { multipartOf, TestServer, type RecordedRequest } from '../../test/support/test_server';
@@ -22,17 +22,10 @@ const server = new TestServer();
 let h: Harness;
 const client = (): Request => Request.instance();
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
+withLoopbackServer(server);
 beforeEach(async () => {
-  server.reset();
   h = await setUpClient(server);
 });
-afterEach(() => tearDownClient());
 
 const APP_HEADER_NAMES = [
   'authorization',

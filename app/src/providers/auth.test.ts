@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../build_settings';
 import { Api } from '../api/api';
 import { Request } from '../api/request';
@@ -8,26 +8,16 @@ import { Env } from '../env';
 import type { PreferenceValue } from '../platform/preferences';
 import { read, resetRootProviderContainerForTests } from './foundation';
 import { AuthController, authPod, bindUserToEnv, userPod } from './auth';
-import { decryptSecurity, expectedSigningText, setUpClient, tearDownClient, type Harness } from '../../test/support/client_harness';
+import { decryptSecurity, expectedSigningText, setUpClient, withLoopbackServer, type Harness } from '../../test/support/client_harness';
 import { TestServer } from '../../test/support/test_server';
 
 const server = new TestServer();
 let h: Harness;
 const USER = { id: 'u-1', nickname: 'Neo', avatar: null, email: 'n@x.io', ageRange: '3', sex: '1', chatNum: 2, imgNum: 0 };
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
+withLoopbackServer(server);
 beforeEach(() => {
-  server.reset();
   resetRootProviderContainerForTests();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  tearDownClient();
 });
 
 async function start(preferences: Record<string, PreferenceValue> = {}, secure: Record<string, string> = {}): Promise<Harness> {

@@ -1,5 +1,6 @@
 // Sets up the service client against a loopback server with an in-memory platform.
 import { createDecipheriv, createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { buildSettings } from '../../src/build_settings';
 import { Env, init, resetEnvForTests } from '../../src/env';
 import { configureLogging, resetLoggingForTests } from '../../src/framework/logging';
@@ -47,6 +48,20 @@ export async function setUpClient(
     bodyTimeoutMs: options.bodyTimeoutMs,
   });
   return { server, platform, waits, lines };
+}
+
+/** One loopback server per test file, emptied before each test; the client is reset after each. */
+export function withLoopbackServer(server: TestServer): void {
+  beforeAll(async () => {
+    await server.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    tearDownClient();
+  });
 }
 
 export function tearDownClient(): void {

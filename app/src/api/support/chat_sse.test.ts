@@ -1,29 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../errors';
 import { Request } from '../request';
 import { RequestFailure } from '../transport';
 import { type SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
-import { setUpClient, tearDownClient, type Harness } from '../../../test/support/client_harness';
+import { setUpClient, withLoopbackServer, type Harness } from '../../../test/support/client_harness';
 import { TestServer, type ScriptedReply } from '../../../test/support/test_server';
 
 const server = new TestServer();
 let h: Harness;
 
-beforeAll(async () => {
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
+withLoopbackServer(server);
 beforeEach(async () => {
-  server.reset();
   h = await setUpClient(server);
   // Only the reveal timer is faked; the HTTP exchange runs on real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  tearDownClient();
 });
 
 const enc = new TextEncoder();
