@@ -6,9 +6,6 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: true },
   server: { androidScheme: 'https', cleartext: true },
-  plugins: {
-    Keyboard: { resize: 'native' },
-  },
 };
 
 export default config;
