@@ -2,6 +2,20 @@
 import type { SqliteDatabase } from '../src/platform/sqlite';
 
 export const benchOwner = 'bench-user';
+export const rows = 100_000;
+export const chats = 10_000;
+export const historyRuns = 10;
+export const addRuns = 20;
+
+export function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+export async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
 
 const filler =
   'Sure. Here is a longer reply with a little Markdown: **bold**, a list and a formula $e^{i\\pi}+1=0$, so that rows have a realistic size for a chat app. ';

@@ -8,19 +8,23 @@ function currentUserId(): string {
   return Env.uid ?? '';
 }
 
-const columns =
-  'id, messageId, sessionType, chatType, chatId, sendContent, replyContent, data, filePath, clientId, questionList, botId, botModel, botName, botIcon';
-
-// MAX() makes SQLite take the bare columns from each chat's newest row; a subquery ordered by time
-// and grouped outside would be flattened and give an arbitrary (in practice the oldest) row.
-const historyStatement = `SELECT MAX(timestamp) AS timestamp, ${columns} FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId ORDER BY timestamp DESC`;
+// Each chat's newest time comes from the owner index alone; its row is then fetched by rowid (one
+// row per chat even when two share that second). SQLite also takes MAX()'s bare columns from the
+// newest row, but that form reads every row of the owner and ran about twice as long. A subquery
+// ordered by time and grouped outside must not be used: it is flattened and gives an arbitrary row.
+const historyStatement = `SELECT m.* FROM (
+  SELECT chatId, MAX(timestamp) AS latest FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId
+) AS g JOIN messages AS m ON m.rowid = (
+  SELECT rowid FROM messages WHERE clientId = ? AND sessionType = ? AND chatId IS g.chatId AND timestamp = g.latest LIMIT 1
+) ORDER BY m.timestamp DESC`;
 
 /** The chat store's operations; each call uses a new manager over the one shared connection. */
 export class ChatRepository {
   private constructor() {}
 
   static async queryHistorySessions(type: SessionType): Promise<ChatMessage[]> {
-    const rows = await new ChatDBManager().rawQuery(historyStatement, [currentUserId(), type]);
+    const uid = currentUserId();
+    const rows = await new ChatDBManager().rawQuery(historyStatement, [uid, type, uid, type]);
     return rows.map((row) => ChatMessage.fromJson(row));
   }
 

@@ -204,6 +204,19 @@ export const chatStoreCases: StoreCase[] = [
     },
   },
   {
+    name: 'rows without a chat id are listed as one chat by their newest row',
+    async run(context, check) {
+      await context.freshService();
+      signIn('u1');
+      await add(
+        message({ id: 'loose-old', chatId: undefined, timestamp: 10 }),
+        message({ id: 'loose-new', chatId: undefined, timestamp: 30 }),
+        message({ id: 'chat', chatId: 'c1', timestamp: 20 }),
+      );
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['loose-new', 'chat']);
+    },
+  },
+  {
     name: 'rows written signed out are hidden while signed in and listed again after signing out',
     async run(context, check) {
       await context.freshService();
