@@ -2,6 +2,7 @@
 import { Media } from '@capacitor-community/media';
 
 import { logInfo } from '../framework/logging';
+import { downloadBytes, fileNameOf } from './browser_download';
 import type { FileService } from './files';
 
 export interface GallerySaverService {
@@ -33,13 +34,7 @@ export const capacitorGallerySaver: GallerySaverService = {
 export function browserGallerySaver(files: FileService): GallerySaverService {
   return {
     saveImage: async (path) => {
-      const bytes = await files.readBytes(path);
-      const href = URL.createObjectURL(new Blob([bytes.slice().buffer]));
-      const link = document.createElement('a');
-      link.href = href;
-      link.download = path.slice(path.lastIndexOf('/') + 1) || 'image';
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(href), 0);
+      downloadBytes(fileNameOf(path, 'image'), await files.readBytes(path));
       logInfo('Save to gallery: a browser has no gallery; the picture was downloaded');
     },
   };

@@ -2,6 +2,7 @@
 import { Share } from '@capacitor/share';
 
 import { logInfo } from '../framework/logging';
+import { downloadBytes, fileNameOf } from './browser_download';
 import type { FileService } from './files';
 
 export interface ShareRequest {
@@ -32,25 +33,12 @@ export const capacitorShare: ShareService = {
   },
 };
 
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1) || 'file';
-}
-
-function download(name: string, bytes: Uint8Array): void {
-  const href = URL.createObjectURL(new Blob([bytes.slice().buffer]));
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(href), 0);
-}
-
 /** Web Share where the browser has it; otherwise texts go to the clipboard and files are downloaded. */
 export function browserShare(files: FileService): ShareService {
   return {
     share: async (request) => {
       const attached = await Promise.all(
-        (request.files ?? []).map(async (path) => ({ name: fileName(path), bytes: await files.readBytes(path) })),
+        (request.files ?? []).map(async (path) => ({ name: fileNameOf(path, 'file'), bytes: await files.readBytes(path) })),
       );
       const data: ShareData = { text: request.text, url: request.url };
       if (attached.length > 0) data.files = attached.map((f) => new File([f.bytes.slice().buffer], f.name));
@@ -65,7 +53,7 @@ export function browserShare(files: FileService): ShareService {
       }
       const words = [request.text, request.url].filter((part): part is string => part !== undefined && part !== '');
       if (words.length > 0) await navigator.clipboard.writeText(words.join('\n'));
-      for (const f of attached) download(f.name, f.bytes);
+      for (const f of attached) downloadBytes(f.name, f.bytes);
       logInfo('Share: this browser has no share sheet; the text went to the clipboard and files were downloaded');
     },
   };
