@@ -1,0 +1,43 @@
+import { asJsonObject, optionalText, requiredInt, requiredText } from '../../../../api/schema/json_fields';
+
+/** One persona as the server sends it; never stored on the device. */
+export class ChatNewMemoryUserModel {
+  constructor(
+    /** Kept as received: compared as is, sent back in its text form. */
+    readonly id: unknown,
+    readonly name: string,
+    /** "1" Male, "2" Female, "3" Secrecy; none counts as "1". */
+    readonly gender: string | null,
+    readonly description: string,
+    readonly defaultFlag: number,
+    readonly isUsed: number,
+  ) {}
+
+  static fromJson(json: unknown): ChatNewMemoryUserModel {
+    const o = asJsonObject(json, 'ChatNewMemoryUserModel');
+    return new ChatNewMemoryUserModel(
+      o.id,
+      optionalText(o, 'name') ?? '',
+      optionalText(o, 'gender'),
+      requiredText(o, 'description'),
+      requiredInt(o, 'defaultFlag'),
+      requiredInt(o, 'isUsed'),
+    );
+  }
+
+  /** The id as the server expects it back ("memoryId"). */
+  get idText(): string {
+    return typeof this.id === 'string' ? this.id : JSON.stringify(this.id);
+  }
+
+  copyWith(fields: Partial<Pick<ChatNewMemoryUserModel, 'name' | 'gender' | 'description' | 'isUsed'>>): ChatNewMemoryUserModel {
+    return new ChatNewMemoryUserModel(
+      this.id,
+      fields.name ?? this.name,
+      fields.gender !== undefined ? fields.gender : this.gender,
+      fields.description ?? this.description,
+      this.defaultFlag,
+      fields.isUsed ?? this.isUsed,
+    );
+  }
+}
