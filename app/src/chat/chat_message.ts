@@ -45,27 +45,11 @@ function parseData(value: SqlValue | undefined): Record<string, unknown> | undef
   return parsed as Record<string, unknown>;
 }
 
-export interface ChatMessageFields {
-  id?: string;
-  messageId?: number;
-  sessionType: SessionType;
-  chatType: ChatType;
-  chatId?: string;
-  sendContent?: string;
-  replyContent?: string;
-  data?: Record<string, unknown>;
-  timestamp: number;
-  filePath?: string;
-  clientId?: string;
-  questionList?: string;
-  botId?: string;
-  botModel?: string;
-  botName?: string;
-  botIcon?: string;
-}
+/** The stored columns of an exchange, as given to the constructor. */
+export type ChatMessageFields = Omit<ChatMessage, 'toJson'>;
 
 /** One stored exchange: a question and its reply. */
-export class ChatMessage implements ChatMessageFields {
+export class ChatMessage {
   id?: string;
   messageId?: number;
   sessionType: SessionType;
