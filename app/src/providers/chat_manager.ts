@@ -3,6 +3,7 @@ import { SessionType, type ChatMessage } from '../chat/chat_message';
 import { ChatRepository } from '../chat/chat_repository';
 import { sharedPreferences } from '../env';
 import { logError } from '../framework/logging';
+import { registerAfterLoginHooks } from '../ui/delegates/app_delegates';
 import { Controller, provider } from './foundation';
 
 export const PINNED_CHAT_LIST_KEY = 'pinnedChatList';
@@ -15,6 +16,13 @@ export interface ChatManagerState {
 
 function storedPins(): string[] {
   return sharedPreferences().getStringList(PINNED_CHAT_LIST_KEY) ?? [];
+}
+
+/** The history's order: pinned chats first, then the others, each group in the order given. */
+export function pinnedFirst(sessions: readonly ChatMessage[], pinned: readonly string[]): ChatMessage[] {
+  const pins = new Set(pinned);
+  const isPinned = (m: ChatMessage): boolean => pins.has(m.chatId ?? 'UNK');
+  return [...sessions.filter(isPinned), ...sessions.filter((m) => !isPinned(m))];
 }
 
 export class ChatManager extends Controller<ChatManagerState> {
@@ -93,5 +101,12 @@ export class ChatManager extends Controller<ChatManagerState> {
 export const chatManagerProvider = provider('chatManagerProvider', () => {
   const manager = new ChatManager();
   manager.reloadInBackground();
+  // Before the manager exists there is no list to refresh: it loads the signed-in user's chats when created.
+  registerAfterLoginHooks({
+    updateHistoryList: (type) => {
+      manager.reloadInBackground(type);
+      return Promise.resolve();
+    },
+  });
   return manager;
 });

@@ -20,6 +20,7 @@ import { botsProvider } from '../../../providers/bots';
 import { chatManagerProvider } from '../../../providers/chat_manager';
 import { Controller, read, rootProviderContainer } from '../../../providers/foundation';
 import { llmManagerProvider } from '../../../providers/llm_manager';
+import { SysUtils } from '../../delegates/app_delegates';
 import { Toast } from '../../widgets/toast';
 import { ChatExampleMessageModel } from './model/chat_example_message_model';
 import { ChatMessageModel, ChatMessageSender, ChatMessageStatus } from './model/chat_message_model';
@@ -42,25 +43,19 @@ export interface ChatControllerServices {
   requestAppReviewIfNeeded: () => Promise<void>;
 }
 
-function cacheRoot(): string {
-  return `${Env.supportDir}/caches`;
-}
-
 function baseName(path: string): string {
   const parts = path.split(/[\\/]/);
   return parts[parts.length - 1] ?? path;
 }
 
 export const chatControllerServices: ChatControllerServices = {
-  async copyFileToCache(path) {
-    const relative = `${uuidv1()}/${baseName(path)}`;
-    const { files } = platform();
-    await files.mkdirs(`${cacheRoot()}/${relative.split('/')[0] ?? ''}`);
-    await files.copy(path, `${cacheRoot()}/${relative}`);
-    return relative;
+  copyFileToCache: (path) => SysUtils.copyFileToCache(path),
+  cachedFilePath: (relativePath) => SysUtils.openCachedFile(relativePath),
+  // The rating gate registers itself here once it exists.
+  requestAppReviewIfNeeded: () => {
+    logDebug('app review: no rating gate registered yet');
+    return Promise.resolve();
   },
-  cachedFilePath: (relativePath) => `${cacheRoot()}/${relativePath}`,
-  requestAppReviewIfNeeded: () => Promise.resolve(),
 };
 
 export interface SendOptions {

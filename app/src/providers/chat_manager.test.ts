@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import type { Harness } from '../../test/support/client_harness';
+import { User } from '../api/schema/user';
+import { ChatMessage, ChatType, SessionType } from '../chat/chat_message';
+import { ChatRepository } from '../chat/chat_repository';
+import { Env } from '../env';
+import { onUserLogin, onUserLogout, resetAfterLoginHooksForTests } from '../ui/delegates/app_delegates';
+import { ChatManager, chatManagerProvider, PINNED_CHAT_LIST_KEY, pinnedFirst } from './chat_manager';
+import { read } from './foundation';
+import { rawPreference, startStores, withLoopbackServer } from './store_test_support';
+
+const server = withLoopbackServer();
+let harness: Harness;
+let uid: string | null = null;
+
+function row(chatId: string, timestamp: number, fields: Partial<ChatMessage> = {}): ChatMessage {
+  return new ChatMessage({
+    id: `${chatId}-${String(timestamp)}`,
+    sessionType: SessionType.chat,
+    chatType: ChatType.text,
+    chatId,
+    sendContent: 'q',
+    replyContent: `reply ${chatId}`,
+    timestamp,
+    clientId: '',
+    ...fields,
+  });
+}
+
+async function store(...rows: ChatMessage[]): Promise<void> {
+  for (const r of rows) await ChatRepository.addMessage(r);
+}
+
+async function loaded(): Promise<ChatManager> {
+  const manager = read(chatManagerProvider);
+  await manager.updateHistoryList();
+  return manager;
+}
+
+function ids(manager: ChatManager): (string | undefined)[] {
+  return manager.chatSessions.map((m) => m.chatId);
+}
+
+beforeEach(async () => {
+  uid = null;
+  harness = await startStores(server);
+  Env.bindUid(() => uid);
+});
+
+afterEach(() => {
+  resetAfterLoginHooksForTests();
+  harness.platform.cleanup();
+});
+
+describe('pins', () => {
+  test('pinned chats come first, each group in the newest-first order of the chats', async () => {
+    await store(row('a', 1), row('b', 2), row('c', 3), row('d', 4));
+    const manager = await loaded();
+    manager.pin('a');
+    manager.pin('c');
+    expect(pinnedFirst(manager.chatSessions, manager.pinned).map((m) => m.chatId)).toEqual(['c', 'a', 'd', 'b']);
+    expect(harness.platform.preferencesBackend.raw.has(PINNED_CHAT_LIST_KEY)).toBe(true);
+  });
+
+  test('a row without a chat id counts as "UNK"', async () => {
+    const manager = await loaded();
+    const sessions = [row('x', 2), row('', 1, { chatId: undefined })];
+    manager.pin('UNK');
+    expect(pinnedFirst(sessions, manager.pinned).map((m) => m.chatId)).toEqual([undefined, 'x']);
+  });
+
+  test('pinning twice and unpinning a chat that is not pinned store and notify nothing', async () => {
+    const manager = await loaded();
+    manager.pin('a');
+    const stored = rawPreference(harness, PINNED_CHAT_LIST_KEY);
+    const listener = vi.fn();
+    manager.subscribe(listener);
+    const writes = vi.spyOn(Env.preference, 'setStringList');
+    manager.pin('a');
+    manager.unpin('zzz');
+    expect([listener.mock.calls.length, writes.mock.calls.length]).toEqual([0, 0]);
+    expect(rawPreference(harness, PINNED_CHAT_LIST_KEY)).toBe(stored);
+    expect(manager.pinned).toEqual(['a']);
+  });
+});
+
+describe('deleting', () => {
+  test('deleting a pinned chat removes its rows, of every owner, and its pin for the next start', async () => {
+    await store(row('a', 1), row('a', 2, { clientId: 'other' }), row('b', 3));
+    const manager = await loaded();
+    manager.pin('a');
+    manager.pin('b');
+    await manager.deleteSession('a');
+    expect([ids(manager), manager.pinned]).toEqual([['b'], ['b']]);
+    expect(await ChatRepository.queryMessageById('a-2')).toEqual([]);
+    expect(new ChatManager().pinned).toEqual(['b']);
+  });
+
+  test('deleting a chat that is in neither list deletes no rows', async () => {
+    await store(row('mine', 1), row('theirs', 2, { clientId: 'someone' }));
+    const manager = await loaded();
+    await manager.deleteSession('theirs');
+    expect(await ChatRepository.queryMessageById('theirs-2')).toHaveLength(1);
+  });
+});
+
+test('a failing reload keeps the previous lists', async () => {
+  await store(row('a', 1));
+  const manager = await loaded();
+  vi.spyOn(ChatRepository, 'queryHistorySessions').mockRejectedValueOnce(new Error('disk'));
+  await expect(manager.updateHistoryList()).rejects.toThrow('disk');
+  expect(ids(manager)).toEqual(['a']);
+});
+
+test('signed-out chats vanish after signing in and come back after signing out, pins kept', async () => {
+  await store(row('anon', 1), row('mine', 2, { clientId: 'u1' }));
+  const manager = await loaded();
+  manager.pin('anon');
+  expect(ids(manager)).toEqual(['anon']);
+
+  uid = 'u1';
+  await onUserLogin(User.fromJson({ id: 'u1', ageRange: '2', sex: '1' }));
+  await vi.waitFor(() => expect(ids(manager)).toEqual(['mine']));
+  expect(manager.pinned).toEqual(['anon']);
+
+  uid = null;
+  await onUserLogout();
+  await vi.waitFor(() => expect(ids(manager)).toEqual(['anon']));
+});
