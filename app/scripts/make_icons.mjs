@@ -1,0 +1,128 @@
+// Renders the app's own pictures (small SVG drawings) to PNG files in assets/icons through the system's
+// Chromium. Run `node scripts/make_icons.mjs` from app/ after changing a drawing; the PNGs are committed.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'icons');
+
+function chromiumPath() {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+const white = '#ffffff';
+const dim = 'rgba(255,255,255,0.6)';
+const stroke = (color, width = 2) =>
+  `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+
+// Each drawing is in logical pixels; the file is rendered at twice that size (the "@2x").
+const glyphs = {
+  back: (c) => `<path d="M15 5 L8 12 L15 19" ${stroke(c, 2.2)}/>`,
+  close: (c) => `<path d="M6 6 L18 18 M18 6 L6 18" ${stroke(c, 2.2)}/>`,
+  arrow_right: (c) => `<path d="M4 12 H19 M13 6 L19 12 L13 18" ${stroke(c, 2.4)}/>`,
+  tab_character: (c) =>
+    `<circle cx="12" cy="8.5" r="4" ${stroke(c)}/><path d="M4.5 20 C5.5 15.5 8.5 13.5 12 13.5 C15.5 13.5 18.5 15.5 19.5 20" ${stroke(c)}/>` +
+    `<path d="M18 3.5 l0.7 1.6 1.6 0.7 -1.6 0.7 -0.7 1.6 -0.7 -1.6 -1.6 -0.7 1.6 -0.7z" fill="${c}"/>`,
+  tab_chat: (c) =>
+    `<path d="M4 6.5 C4 5.1 5.1 4 6.5 4 H17.5 C18.9 4 20 5.1 20 6.5 V14.5 C20 15.9 18.9 17 17.5 17 H10 L6 20 V17 H6.5 C5.1 17 4 15.9 4 14.5Z" ${stroke(c)}/>` +
+    `<circle cx="8.5" cy="10.5" r="1.1" fill="${c}"/><circle cx="12" cy="10.5" r="1.1" fill="${c}"/><circle cx="15.5" cy="10.5" r="1.1" fill="${c}"/>`,
+  tab_add: (c) => `<rect x="3.5" y="3.5" width="17" height="17" rx="5.5" ${stroke(c)}/><path d="M12 8 V16 M8 12 H16" ${stroke(c)}/>`,
+  tab_discover: (c) =>
+    `<circle cx="12" cy="12" r="8.5" ${stroke(c)}/><path d="M15.5 8.5 L13.4 13.4 L8.5 15.5 L10.6 10.6Z" ${stroke(c, 1.8)}/>`,
+  tab_account: (c) =>
+    `<rect x="4" y="4" width="16" height="16" rx="8" ${stroke(c)}/><circle cx="12" cy="10" r="2.8" ${stroke(c, 1.8)}/>` +
+    `<path d="M7.5 17.2 C8.6 15.3 10.2 14.5 12 14.5 C13.8 14.5 15.4 15.3 16.5 17.2" ${stroke(c, 1.8)}/>`,
+};
+
+function svg(width, height, body, extra = '') {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${extra}${body}</svg>`;
+}
+
+// Half of a laurel wreath: a curved stem with leaves, mirrored for the right side.
+function laurel(mirror) {
+  const leaves = [];
+  for (let i = 0; i < 6; i += 1) {
+    const t = i / 5;
+    const angle = (-70 + t * 130) * (Math.PI / 180);
+    const x = 20 - Math.cos(angle) * 12;
+    const y = 24 - Math.sin(angle) * 18;
+    const rot = (angle * 180) / Math.PI - 60;
+    leaves.push(`<ellipse cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" rx="2.2" ry="5" transform="rotate(${rot.toFixed(1)} ${x.toFixed(2)} ${y.toFixed(2)})" fill="url(#gold)"/>`);
+  }
+  const body = `<g ${mirror ? 'transform="translate(24 0) scale(-1 1)"' : ''}><path d="M21 44 C9 36 7 18 17 4" ${stroke('url(#gold)', 1.4)}/>${leaves.join('')}</g>`;
+  const gold = '<defs><linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe3a3"/><stop offset="1" stop-color="#d9a441"/></linearGradient></defs>';
+  return svg(24, 48, body, gold);
+}
+
+// The welcome backdrop: deep violet night with soft pink and blue glows and a scatter of stars.
+function welcomeBackground() {
+  const stars = [];
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  for (let i = 0; i < 70; i += 1) {
+    const r = 0.3 + random() * 1.1;
+    stars.push(`<circle cx="${(random() * 390).toFixed(1)}" cy="${(random() * 520).toFixed(1)}" r="${r.toFixed(2)}" fill="#fff" opacity="${(0.25 + random() * 0.6).toFixed(2)}"/>`);
+  }
+  const defs = `<defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1a1030"/><stop offset="0.55" stop-color="#120b22"/><stop offset="1" stop-color="#050308"/></linearGradient>
+    <radialGradient id="pink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.55"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="blue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.45"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+    <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.85"/></linearGradient>
+  </defs>`;
+  const body = `<rect width="390" height="844" fill="url(#sky)"/>
+    <ellipse cx="300" cy="230" rx="260" ry="240" fill="url(#pink)"/>
+    <ellipse cx="70" cy="420" rx="240" ry="230" fill="url(#blue)"/>
+    ${stars.join('')}
+    <g fill="none" stroke="#ffffff" stroke-opacity="0.14" stroke-width="1.2">
+      <circle cx="195" cy="330" r="120"/><circle cx="195" cy="330" r="170"/><circle cx="195" cy="330" r="225"/>
+    </g>
+    <g opacity="0.9">
+      <path d="M150 300 C150 270 170 250 195 250 C220 250 240 270 240 300 V338 C240 352 229 362 215 362 H186 L166 378 V362 C156 360 150 350 150 338Z" fill="#d93572" fill-opacity="0.25" stroke="#ffffff" stroke-opacity="0.5" stroke-width="1.5"/>
+      <circle cx="178" cy="310" r="5" fill="#fff" fill-opacity="0.8"/><circle cx="195" cy="310" r="5" fill="#fff" fill-opacity="0.8"/><circle cx="212" cy="310" r="5" fill="#fff" fill-opacity="0.8"/>
+    </g>
+    <rect y="420" width="390" height="424" fill="url(#fade)"/>`;
+  return svg(390, 844, body, defs);
+}
+
+const pictures = {
+  'back@2x.png': svg(24, 24, glyphs.back(white)),
+  'close@2x.png': svg(24, 24, glyphs.close(white)),
+  'arrow_right@2x.png': svg(24, 24, glyphs.arrow_right(white)),
+  'hornor_left@2x.png': laurel(false),
+  'hornor_right@2x.png': laurel(true),
+  'welcome_bg@2x.png': welcomeBackground(),
+};
+for (const tab of ['tab_character', 'tab_chat', 'tab_add', 'tab_discover', 'tab_account']) {
+  pictures[`${tab}@2x.png`] = svg(24, 24, glyphs[tab](dim));
+  pictures[`${tab}_active@2x.png`] = svg(24, 24, glyphs[tab](white));
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 2 });
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, markup] of Object.entries(pictures)) {
+    await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`);
+    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    writeFileSync(join(outDir, name), png);
+    console.log(`wrote assets/icons/${name}`);
+  }
+} finally {
+  await browser.close();
+}
