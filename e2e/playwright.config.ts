@@ -1,10 +1,16 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './support/chromium';
 import { harnessCommand, harnessUrl } from './support/chat_store_harness';
 
-// The app is served from its production build by `vite preview`; the backend runs in test mode.
-const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
+// The app is built in "e2e" mode (app/.env.e2e points it at the test backend's port) and served by
+// `vite preview`; the backend runs in test mode on a fresh data folder of its own.
+const serverPort = 18787;
 const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
+// Set once in the main process; workers inherit it through the environment.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'app-e2e-'));
 
 export default defineConfig({
   testDir: './tests',
@@ -27,17 +33,17 @@ export default defineConfig({
     {
       command: `npm run -w server start`,
       cwd: '..',
-      env: { PORT: String(serverPort), DEV_SERVER_TEST_MODE: '1' },
+      env: { PORT: String(serverPort), DEV_SERVER_TEST_MODE: '1', DEV_SERVER_DATA_DIR: process.env.E2E_DATA_DIR },
       url: `http://127.0.0.1:${serverPort}/health`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --port ${appPort} --strictPort`,
+      command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
       cwd: '../app',
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
     },
     {
       command: harnessCommand,
