@@ -58,6 +58,21 @@ export const chatControllerServices: ChatControllerServices = {
   },
 };
 
+/**
+ * Opening the chat page. The chat screen fills these in with its own `newChat` and `openChat`, which
+ * push the page; until then the request is only said in the log.
+ */
+export const chatNavigation = {
+  newChat: (bot: ChatBotModel): Promise<void> => {
+    logDebug(`chat page not available yet: new chat with ${bot.botId}`);
+    return Promise.resolve();
+  },
+  openChat: (chatId: string): Promise<void> => {
+    logDebug(`chat page not available yet: chat ${chatId}`);
+    return Promise.resolve();
+  },
+};
+
 export interface SendOptions {
   filePath?: string;
   imagePath?: string;

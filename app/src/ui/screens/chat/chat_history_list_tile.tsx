@@ -1,0 +1,127 @@
+// One chat of the history: its latest exchange, a tap to reopen it, a long press for Pin/Unpin and Delete.
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useStore } from 'zustand';
+
+import { ChatType, type ChatMessage } from '../../../chat/chat_message';
+import { logError } from '../../../framework/logging';
+import { t } from '../../../l10n/messages';
+import type { ChatManager } from '../../../providers/chat_manager';
+import { EasyImage } from '../../widgets/easy_image';
+import { chatNavigation } from './chat_view_controller';
+import './history_page.css';
+
+const LONG_PRESS_MS = 500;
+// A finger that wanders further than this is scrolling, not pressing.
+const PRESS_SLOP_PX = 10;
+const MENU_WIDTH_PX = 140;
+const BOT_ICON = 'assets/icons/bot_icon@2.png';
+
+export interface ChatHistoryListTileProps {
+  message: ChatMessage;
+  manager: ChatManager;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The line under the chat's name: a picture chat shows a word for the picture, not its address. */
+export function historyPreview(message: ChatMessage): string {
+  return message.chatType === ChatType.painting ? `[${t('image')}]` : (message.replyContent ?? '');
+}
+
+export function ChatHistoryListTile({ message, manager }: ChatHistoryListTileProps) {
+  const chatId = message.chatId ?? '';
+  const pinned = useStore(manager.store, (s) => s.pinned.includes(message.chatId ?? 'UNK'));
+  const [menuAt, setMenuAt] = useState<Point | null>(null);
+  const downAt = useRef<Point>({ x: 0, y: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The click that ends a long press must not also open the chat.
+  const pressed = useRef(false);
+
+  const cancelPress = (): void => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(() => cancelPress, []);
+
+  const openMenu = (): void => {
+    cancelPress();
+    pressed.current = true;
+    setMenuAt({ ...downAt.current });
+  };
+
+  const onPointerDown = (e: ReactPointerEvent): void => {
+    downAt.current = { x: e.clientX, y: e.clientY };
+    pressed.current = false;
+    cancelPress();
+    timer.current = setTimeout(openMenu, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (e: ReactPointerEvent): void => {
+    if (Math.hypot(e.clientX - downAt.current.x, e.clientY - downAt.current.y) > PRESS_SLOP_PX) cancelPress();
+  };
+
+  const onTap = (): void => {
+    if (pressed.current) {
+      pressed.current = false;
+      return;
+    }
+    void chatNavigation.openChat(chatId).catch((error: unknown) => logError('open chat error', error));
+  };
+
+  const choose = (action: () => void | Promise<void>): void => {
+    setMenuAt(null);
+    void Promise.resolve(action()).catch((error: unknown) => logError('history menu error', error));
+  };
+
+  return (
+    <>
+      <div
+        role="button"
+        tabIndex={0}
+        className="history-tile"
+        style={{ background: pinned ? 'rgb(59, 45, 88)' : 'var(--ion-card-background, var(--app-card))' }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          downAt.current = { x: e.clientX, y: e.clientY };
+          openMenu();
+        }}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onTap();
+        }}
+      >
+        <EasyImage className="history-tile-avatar" path={message.botIcon || BOT_ICON} width={54} height={54} fit="cover" />
+        <div className="history-tile-text">
+          <div className="history-tile-title">{message.botName || t('AI Chat')}</div>
+          <div className="history-tile-preview">{historyPreview(message)}</div>
+        </div>
+        <EasyImage path="assets/icons/forward_circle_filled@2x.png" width={24} height={24} />
+      </div>
+      {menuAt !== null && (
+        <div className="history-menu-barrier" data-testid="history-menu-barrier" onClick={() => setMenuAt(null)}>
+          <div
+            role="menu"
+            className="history-menu"
+            style={{ left: Math.max(0, Math.min(menuAt.x, window.innerWidth - MENU_WIDTH_PX)), top: menuAt.y }}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <button type="button" role="menuitem" onClick={() => choose(() => (pinned ? manager.unpin(chatId) : manager.pin(chatId)))}>
+              {pinned ? t('Unpin') : t('Pin')}
+            </button>
+            <hr className="history-menu-divider" />
+            <button type="button" role="menuitem" onClick={() => choose(() => manager.deleteSession(chatId))}>
+              {t('Delete')}
+            </button>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,84 @@
+// The "Chat" tab: the liked characters above the chat history, pinned chats first.
+import { useEffect } from 'react';
+import { useStore } from 'zustand';
+
+import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { logDebug, logError } from '../../../framework/logging';
+import { t } from '../../../l10n/messages';
+import { botsProvider } from '../../../providers/bots';
+import { chatManagerProvider, pinnedFirst } from '../../../providers/chat_manager';
+import { read } from '../../../providers/foundation';
+import { EasyImage } from '../../widgets/easy_image';
+import { GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
+import { ChatHistoryListTile } from './chat_history_list_tile';
+import { chatNavigation } from './chat_view_controller';
+import './history_page.css';
+
+export interface HistoryPageProps {
+  /** Switches the scaffold to the Discover tab. */
+  openDiscoverPage?: () => void;
+  /** Opens the router's liked-characters page ("/bots/liked"). */
+  openLikedPage?: () => void;
+}
+
+const notWired = (what: string) => () => logDebug(`history page: ${what} is not wired`);
+
+function startChat(bot: ChatBotModel): void {
+  void chatNavigation.newChat(bot).catch((error: unknown) => logError('new chat error', error));
+}
+
+function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
+  const liked = useStore(read(botsProvider).store, (s) => s.likedBots);
+  if (liked.length === 0) return null;
+  return (
+    <section className="history-liked">
+      <div className="history-liked-head">
+        <span className="history-liked-title">{t('Follow')}</span>
+        <button type="button" className="history-see-all" onClick={openLikedPage}>
+          {t('See all')}
+        </button>
+      </div>
+      <div className="history-liked-row">
+        {liked.map((bot) => (
+          <button key={bot.botId} type="button" className="history-liked-bot" onClick={() => startChat(bot)}>
+            <EasyImage className="history-liked-avatar" path={bot.botIcon || 'assets/icons/bot_icon@2.png'} width={64} height={64} fit="cover" />
+            <span className="history-liked-name">{bot.botName}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openLikedPage = notWired('liked page') }: HistoryPageProps) {
+  const manager = read(chatManagerProvider);
+  const sessions = useStore(manager.store, (s) => s.chatSessions);
+  const pinned = useStore(manager.store, (s) => s.pinned);
+
+  useEffect(() => {
+    void manager.updateHistoryList().catch((error: unknown) => logError('update history list error', error));
+  }, [manager]);
+
+  return (
+    <div className="history-page">
+      <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" alignment="left bottom" />
+      <div className="history-content">
+        <h1 className="history-title">{t('Chat')}</h1>
+        <LikedStrip openLikedPage={openLikedPage} />
+        {sessions.length === 0 ? (
+          <div className="history-empty">
+            <EasyImage path="assets/icons/no_chat@2x.png" />
+            <span className="history-empty-text">{t('No records yet')}</span>
+            <GradientOutlinedTextButton label={t('Go Discover')} width={140} onTap={openDiscoverPage} />
+          </div>
+        ) : (
+          <div className="history-entries">
+            {pinnedFirst(sessions, pinned).map((m) => (
+              <ChatHistoryListTile key={m.chatId ?? 'UNK'} message={m} manager={manager} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
