@@ -1,0 +1,144 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useStore } from 'zustand';
+
+import type { BotCategory, ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { t } from '../../../l10n/messages';
+import { LoadingView } from '../../widgets/loading_view';
+import { buildBotCard as BotCard } from './bot_card';
+import type { BotPagingController } from './characters_page_state';
+import { pagingStatus, type PagingState } from './paging_controller';
+
+const CARD_TEXT_BLOCK = 16 * 2 + 18 + 6;
+const LINE_CHARS = 22;
+
+/** A rough height of a card in units of its column width; it only decides which column a card goes to. */
+function estimatedHeight(bot: ChatBotModel): number {
+  const tagCount = bot.groupNames.length || (bot.groupIdMultiple ?? '').split(',').filter((part) => part.trim() !== '').length;
+  const cover = bot.botIcon !== null && bot.botIcon !== '' ? 170 : 0;
+  const desc = (bot.botDesc ?? '') === '' ? 0 : (bot.botDesc ?? '').length > LINE_CHARS ? 29 : 15;
+  const tags = tagCount === 0 ? 10 : tagCount > 2 ? 10 + 46 : 10 + 21;
+  return cover + CARD_TEXT_BLOCK + desc + tags;
+}
+
+interface Placed {
+  bot: ChatBotModel;
+  index: number;
+}
+
+/**
+ * Each card goes to the shorter column, so a grid that grows by pages never moves the cards already shown.
+ */
+export function staggeredColumns(items: readonly ChatBotModel[]): [Placed[], Placed[]] {
+  const columns: [Placed[], Placed[]] = [[], []];
+  const heights = [0, 0];
+  items.forEach((bot, index) => {
+    const column = heights[1] < heights[0] ? 1 : 0;
+    columns[column].push({ bot, index });
+    heights[column] += estimatedHeight(bot) + 8;
+  });
+  return columns;
+}
+
+export interface CharacterGridProps {
+  controller: BotPagingController;
+  tabs: readonly BotCategory[];
+  onOpen: (bot: ChatBotModel) => void;
+}
+
+/** One tab's paged two-column grid, with pull to refresh and loading at the end. */
+export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) {
+  const state = useStore(controller.store);
+  const status = pagingStatus(state);
+  // One request per state while this grid is shown; a grid shown again asks again.
+  const asked = useRef<PagingState<number, ChatBotModel> | null>(null);
+  const pendingScroll = useRef<HTMLIonInfiniteScrollElement | null>(null);
+
+  const ask = () => {
+    if (asked.current === controller.state) return;
+    asked.current = controller.state;
+    controller.notifyPageRequestListeners(controller.state.nextPageKey ?? controller.firstPageKey);
+  };
+
+  useEffect(() => {
+    if (status === 'loadingFirstPage') ask();
+    // The page asked for has landed (or failed): let the end of the grid ask again.
+    if (pendingScroll.current !== null && asked.current !== state) {
+      void pendingScroll.current.complete();
+      pendingScroll.current = null;
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, status]);
+
+  const columns = useMemo(() => staggeredColumns(state.itemList ?? []), [state.itemList]);
+  const hasItems = (state.itemList?.length ?? 0) > 0;
+
+  const onInfinite = (event: InfiniteScrollCustomEvent) => {
+    if (controller.status !== 'ongoing' || asked.current === controller.state) {
+      void event.target.complete();
+      return;
+    }
+    pendingScroll.current = event.target;
+    ask();
+  };
+
+  const retry = () => {
+    controller.retryLastFailedRequest();
+    ask();
+  };
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    controller.refresh();
+    void event.detail.complete();
+  };
+
+  return (
+    <IonContent className="character-grid-content" scrollY>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {status === 'loadingFirstPage' && (
+        <div className="character-grid-first">
+          <IonSpinner name="circular" />
+        </div>
+      )}
+      {status === 'firstPageError' && <LoadingView />}
+      {status === 'noItemsFound' && (
+        <div className="character-grid-first" role="status">
+          <div className="character-grid-empty-title">{t('No items found')}</div>
+          <div className="character-grid-empty-text">{t('The list is currently empty.')}</div>
+        </div>
+      )}
+      {hasItems && (
+        <div className="character-grid" data-testid="character-grid">
+          {columns.map((column, c) => (
+            <div key={c} className="character-grid-column">
+              {column.map(({ bot, index }) => (
+                <div key={index} className="character-grid-cell" data-index={index}>
+                  <BotCard bot={bot} tabs={tabs} onOpen={onOpen} />
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+      )}
+      {status === 'subsequentPageError' && (
+        <button type="button" className="character-grid-retry" onClick={retry}>
+          {t('Something went wrong. Tap to try again.')}
+        </button>
+      )}
+      <IonInfiniteScroll threshold="600px" disabled={status !== 'ongoing'} onIonInfinite={onInfinite}>
+        <IonInfiniteScrollContent />
+      </IonInfiniteScroll>
+    </IonContent>
+  );
+}

@@ -1,0 +1,104 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+
+import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { t } from '../../../l10n/messages';
+import { read } from '../../../providers/foundation';
+import { agePod } from '../../../providers/nsfw';
+import type { ViewContext } from '../../delegates/app_delegates';
+import { newChat } from '../../delegates/chat_delegates';
+import { CharacterCustomTabbarItem } from '../../widgets/character_custom_tabbar_item';
+import { LoadingView } from '../../widgets/loading_view';
+import { CharacterGrid } from './character_grid';
+import { CharactersPageState, type TabController } from './characters_page_state';
+import { showSearchCharactersPage, showSelectAgeGenderPage } from './later_pages';
+import './characters_page.css';
+
+/** The catalogue tab: a row of category tabs over one paged grid of characters per tab. */
+export function CharactersPage() {
+  const [page] = useState(() => new CharactersPageState());
+  const [alive] = useState(() => new AbortController());
+  const context = useMemo<ViewContext>(() => ({ signal: alive.signal }), [alive]);
+  const askedAge = useRef(false);
+
+  useEffect(() => {
+    page.start();
+    return () => {
+      alive.abort();
+      page.dispose();
+    };
+  }, [page, alive]);
+
+  useEffect(() => {
+    // After the first frame, once per page: a device without an age range is asked for one.
+    if (askedAge.current) return;
+    askedAge.current = true;
+    if (!context.signal.aborted && read(agePod).get() === null) void showSelectAgeGenderPage(context);
+  }, [context]);
+
+  return (
+    <div className="characters-page">
+      <div className="characters-page-background" aria-hidden="true" />
+      <CharactersPageBody page={page} context={context} />
+    </div>
+  );
+}
+
+function CenteredLoading() {
+  return (
+    <div className="characters-page-loading">
+      <LoadingView />
+    </div>
+  );
+}
+
+function CharactersPageBody({ page, context }: { page: CharactersPageState; context: ViewContext }) {
+  const tabs = useStore(page.store, (s) => s.tabs);
+  const tabController = useStore(page.store, (s) => s.tabController);
+  const currentPosition = useStore(page.store, (s) => s.currentPosition);
+  useStore(page.store, (s) => s.controllersVersion);
+  const onOpen = useCallback((bot: ChatBotModel) => void newChat(bot, context), [context]);
+
+  if (tabs.length === 0 || tabController === null) return <CenteredLoading />;
+  return (
+    <>
+      <header className="characters-app-bar">
+        <h1 className="characters-app-bar-title">{t('Character')}</h1>
+        <IonButton fill="clear" className="characters-search" aria-label={t('Search')} onClick={() => void showSearchCharactersPage(context)}>
+          <IonIcon slot="icon-only" icon={searchOutline} />
+        </IonButton>
+      </header>
+      <nav className="characters-tab-bar" role="tablist">
+        {tabs.map((tab, position) => (
+          <button
+            key={position}
+            type="button"
+            role="tab"
+            aria-selected={position === currentPosition}
+            className="characters-tab"
+            onClick={(event) => {
+              event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+              page.selectTab(position);
+            }}
+          >
+            <CharacterCustomTabbarItem label={tab.groupName} selected={position === currentPosition} />
+          </button>
+        ))}
+      </nav>
+      <TabView page={page} tabController={tabController} onOpen={onOpen} />
+    </>
+  );
+}
+
+function TabView({ page, tabController, onOpen }: { page: CharactersPageState; tabController: TabController; onOpen: (bot: ChatBotModel) => void }) {
+  const index = useStore(tabController.store, (s) => s.index);
+  const tabs = useStore(page.store, (s) => s.tabs);
+  const controller = page.controllerFor(index);
+  return (
+    <div className="characters-tab-view" role="tabpanel">
+      <CharacterGrid key={index} controller={controller} tabs={tabs} onOpen={onOpen} />
+    </div>
+  );
+}
