@@ -23,6 +23,7 @@ import type { PermissionKind, PermissionService, PermissionStatus } from './perm
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import { browserShare } from './share';
+import { createBrowserSpeech } from './speech';
 import { createBrowserSqliteService } from './sqlite_browser';
 
 const PREFS_PREFIX = 'prefs:';
@@ -180,5 +181,6 @@ export function createBrowserPlatform(): Platform {
     keyboard: browserKeyboard,
     lifecycle: browserAppLifecycle,
     appReview: browserAppReview,
+    speech: createBrowserSpeech(),
   };
 }

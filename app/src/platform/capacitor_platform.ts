@@ -29,6 +29,7 @@ import { webViewMail } from './mail';
 import type { PermissionKind, PermissionService, PermissionStatus } from './permissions';
 import { loadPreferences, type PreferencesBackend, type PreferencesStore } from './preferences';
 import { capacitorShare } from './share';
+import { createCapacitorSpeech } from './speech';
 import { createCapacitorSqliteService } from './sqlite_capacitor';
 
 const preferencesBackend: PreferencesBackend = {
@@ -162,5 +163,6 @@ export function createCapacitorPlatform(): Platform {
     keyboard: capacitorKeyboard,
     lifecycle: capacitorAppLifecycle,
     appReview: capacitorAppReview,
+    speech: createCapacitorSpeech(),
   };
 }

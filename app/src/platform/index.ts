@@ -17,6 +17,7 @@ import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SecureStorage } from './secure_storage';
 import type { ShareService } from './share';
+import type { SpeechRecognizer } from './speech';
 import type { SqliteService } from './sqlite';
 
 export interface Platform {
@@ -43,6 +44,7 @@ export interface Platform {
   /** Resume and pause of the app. */
   lifecycle: AppLifecycleService;
   appReview: AppReviewService;
+  speech: SpeechRecognizer;
 }
 
 let current: Platform | undefined;

@@ -12,6 +12,7 @@ import { createMemoryDeviceServices, type MemoryDeviceRecords } from './memory_s
 import { nodeFileService } from './node_files';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { loadPreferences, MemoryPreferencesBackend, type PreferenceValue, type PreferencesStore } from './preferences';
+import { ScriptedSpeechRecognizer } from './speech_scripted';
 import { createNodeSqliteService } from './sqlite_node';
 
 export interface MemoryPlatformOptions {
@@ -134,6 +135,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     ...deviceServices.services,
+    speech: new ScriptedSpeechRecognizer(),
     effects: deviceServices.records,
     preferencesBackend: backend,
     secureValues,
