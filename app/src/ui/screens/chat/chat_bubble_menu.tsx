@@ -1,0 +1,183 @@
+// The context menu of a message bubble: opened by a long press at the finger's position.
+import { IonIcon } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+
+import { SessionType } from '../../../chat/chat_message';
+import { ChatRepository } from '../../../chat/chat_repository';
+import { logError } from '../../../framework/logging';
+import { t } from '../../../l10n/messages';
+import { backButtonService, platform } from '../../../platform';
+import { chatManagerProvider } from '../../../providers/chat_manager';
+import { read } from '../../../providers/foundation';
+import { Toast } from '../../widgets/toast';
+import type { ChatViewController } from './chat_view_controller';
+import type { ChatMessageModel } from './model/chat_message_model';
+import { ChatType } from '../../../chat/chat_message';
+
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
+const MENU_MARGIN_PX = 8;
+
+export interface MenuItem {
+  id: string;
+  label: string;
+  icon?: string;
+  /** A divider is drawn above this item. */
+  divided?: boolean;
+  run: () => void;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Editable: a text message that the server knows (it has a message id). */
+export function isEditable(message: ChatMessageModel): boolean {
+  return message.chatType === ChatType.text && message.messageId !== undefined;
+}
+
+/** The message's text: its content, else the latest streamed value, else "". */
+export function messageText(message: ChatMessageModel): string {
+  if (message.content !== undefined) return message.content;
+  let latest = '';
+  // A replaying stream hands its latest value over at once on subscription.
+  message.contentSubject?.subscribe((value) => (latest = value)).unsubscribe();
+  return latest;
+}
+
+export async function copyText(text: string): Promise<void> {
+  await platform().clipboard.writeText(text);
+  Toast.instance.showSuccess(t('Copy Successful!'));
+}
+
+/** Deletes the stored exchange, then reloads the chat and the history list; a failed delete changes nothing. */
+export async function deleteExchange(controller: ChatViewController, message: ChatMessageModel): Promise<void> {
+  try {
+    await ChatRepository.deleteMessage(message.id);
+  } catch (error) {
+    logError('delete message error', error);
+    return;
+  }
+  await controller.loadHistoryData();
+  await read(chatManagerProvider).updateHistoryList(SessionType.chat);
+}
+
+/** Runs a menu action whose failure is only logged. */
+export function runLogged(what: string, action: () => Promise<unknown>): void {
+  action().catch((error: unknown) => logError(`${what} error`, error));
+}
+
+export interface BubbleMenuState {
+  /** Spread on the bubble. */
+  handlers: {
+    onPointerDown: (event: ReactPointerEvent) => void;
+    onPointerMove: (event: ReactPointerEvent) => void;
+    onPointerUp: () => void;
+    onPointerCancel: () => void;
+    onContextMenu: (event: React.MouseEvent) => void;
+  };
+  openAt: Point | null;
+  close: () => void;
+}
+
+/** Finger-down records the position and closes an open menu; a long press opens it when `canOpen` allows. */
+export function useBubbleMenu(canOpen: () => boolean): BubbleMenuState {
+  const [openAt, setOpenAt] = useState<Point | null>(null);
+  const position = useRef<Point | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const cancelPress = useCallback(() => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const _showContextMenu = useCallback(() => {
+    cancelPress();
+    if (position.current !== null && canOpen()) setOpenAt(position.current);
+  }, [canOpen, cancelPress]);
+
+  useEffect(() => cancelPress, [cancelPress]);
+
+  const _onTapDown = (point: Point) => {
+    position.current = point;
+    setOpenAt(null);
+  };
+
+  return {
+    handlers: {
+      onPointerDown: (event) => {
+        if (event.button !== 0) return;
+        _onTapDown({ x: event.clientX, y: event.clientY });
+        cancelPress();
+        timer.current = setTimeout(_showContextMenu, LONG_PRESS_MS);
+      },
+      onPointerMove: (event) => {
+        const start = position.current;
+        if (timer.current === undefined || start === null) return;
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) cancelPress();
+      },
+      onPointerUp: cancelPress,
+      onPointerCancel: cancelPress,
+      onContextMenu: (event) => {
+        // The browser's own long-press menu would cover ours.
+        event.preventDefault();
+        position.current = { x: event.clientX, y: event.clientY };
+        _showContextMenu();
+      },
+    },
+    openAt,
+    close: () => setOpenAt(null),
+  };
+}
+
+/** The open menu, over everything, at the press position (kept inside the window). */
+export function BubbleMenu({ at, items, onClose }: { at: Point; items: readonly MenuItem[]; onClose: () => void }) {
+  const menu = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<Point>(at);
+
+  useLayoutEffect(() => {
+    const el = menu.current;
+    if (el === null) return;
+    const { width, height } = el.getBoundingClientRect();
+    const x = Math.max(MENU_MARGIN_PX, Math.min(at.x, window.innerWidth - width - MENU_MARGIN_PX));
+    const y = Math.max(MENU_MARGIN_PX, Math.min(at.y, window.innerHeight - height - MENU_MARGIN_PX));
+    setPlace({ x, y });
+  }, [at]);
+
+  // The back action closes the menu before anything else.
+  useEffect(() => backButtonService().onBack(() => (onClose(), true)), [onClose]);
+
+  return createPortal(
+    <div className="bubble-menu-layer">
+      <div
+        className="bubble-menu-barrier"
+        data-testid="bubble-menu-barrier"
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={onClose}
+      />
+      <div ref={menu} role="menu" className="bubble-menu" style={{ left: place.x, top: place.y }}>
+        {items.map((item) => (
+          <div key={item.id}>
+            {item.divided === true ? <hr className="bubble-menu-divider" /> : null}
+            <button
+              type="button"
+              role="menuitem"
+              className="bubble-menu-item"
+              onClick={() => {
+                onClose();
+                item.run();
+              }}
+            >
+              {item.icon !== undefined ? <IonIcon icon={item.icon} aria-hidden="true" /> : null}
+              <span>{item.label}</span>
+            </button>
+          </div>
+        ))}
+      </div>
+    </div>,
+    document.body,
+  );
+}
