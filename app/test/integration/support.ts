@@ -38,6 +38,8 @@ export interface Backend {
   lastEmailCode(email: string): Promise<string>;
   /** The reply the backend stored for a message, read straight from its database. */
   storedReply(messageId: number): string;
+  /** Rows of a read-only query of the backend's database. */
+  rows(query: string, ...args: (string | number)[]): Record<string, unknown>[];
 }
 
 export interface AppSide {
@@ -101,6 +103,7 @@ export function useBackend(): { backend: () => Backend; app: () => AppSide } {
         if (row === undefined) throw new Error(`the backend stored no message ${messageId}`);
         return row.reply;
       },
+      rows: (query, ...args) => (db as Database.Database).prepare(query).all(...args) as Record<string, unknown>[],
     };
   });
 
