@@ -1,8 +1,9 @@
 // The chat's input bar: FAQ chips, the growing text field, the example panel and the one right button.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { bulbOutline, chatbubbleEllipsesOutline, micOutline, pause, send } from 'ionicons/icons';
-import { LottieLight } from 'lottie-react';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -23,10 +24,11 @@ import { read } from '../../../providers/foundation';
 import { langProvider } from '../../../providers/lang';
 import { SysUtils } from '../../delegates/app_delegates';
 import { GradientOutlinedIconButton } from '../../widgets/gradient_buttons';
-import recordingAnimation from '../../../../assets/animations/recording.json';
 import type { ChatViewController } from './chat_view_controller';
 import { speechInput, type SpeechInput } from './speech_input';
 import './chat_message_input.css';
+
+const RecordingAnimation = lazy(() => import('./recording_animation'));
 
 const MAX_LINES = 5;
 const RECORDING_START_DELAY_MS = 50;
@@ -252,7 +254,9 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
       <div className="chat-input-voice" data-testid="voice-button" data-recording={recording || undefined} {...pressHandlers}>
         {recording ? (
           <div className="chat-input-recording" aria-label={t('Recording')}>
-            <LottieLight src={recordingAnimation} loop autoplay style={{ width: 160, height: 160 }} />
+            <Suspense fallback={null}>
+              <RecordingAnimation />
+            </Suspense>
           </div>
         ) : (
           <GradientOutlinedIconButton icon={<IonIcon icon={micOutline} />} label={t('Hold to talk')} />
@@ -303,7 +307,9 @@ function ExamplePanel({ controller, onChosen }: { controller: ChatViewController
   if (examples.length === 0) {
     return (
       <div className="chat-input-examples chat-input-examples-loading">
-        <IonSpinner name="circular" aria-label={t('Loading...')} role="progressbar" />
+        <div role="progressbar" aria-label={t('Loading...')}>
+          <IonSpinner name="circular" />
+        </div>
       </div>
     );
   }
