@@ -47,6 +47,8 @@ export interface AppSide {
   auth: AuthController;
   /** Every log line the client wrote (kept so a failing test can show them). */
   lines: string[];
+  /** Every wait the retry stage asked for, in ms. */
+  waits: number[];
 }
 
 async function testCall(url: string, path: string, init: RequestInit = {}): Promise<unknown> {
@@ -130,9 +132,9 @@ export function useBackend(): { backend: () => Backend; app: () => AppSide } {
     AuthToken.token = '';
     const auth = new AuthController();
     Env.bindUid(() => auth.user?.id ?? null);
-    // Retries go again at once; the waits themselves are the client's own business.
-    Request.overrideForTests({ baseUrl: backend.url, wait: () => Promise.resolve() });
-    app = { platform, auth, lines };
+    const waits: number[] = [];
+    app = { platform, auth, lines, waits };
+    pointClientAt(backend.url, waits);
   });
 
   afterEach(() => {
@@ -154,6 +156,18 @@ export function useBackend(): { backend: () => Backend; app: () => AppSide } {
       return app;
     },
   };
+}
+
+/** Retries go again at once (the waits are recorded); the time-outs may be shortened. */
+export function pointClientAt(url: string, waits: number[], timeouts: { headTimeoutMs?: number; bodyTimeoutMs?: number } = {}): void {
+  Request.overrideForTests({
+    baseUrl: url,
+    wait: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
+    ...timeouts,
+  });
 }
 
 /** Signs in by e-mail code through the app, then loads the user as the app does after sign-in. */
