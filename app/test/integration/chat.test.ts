@@ -104,7 +104,7 @@ describe('streamed replies', () => {
     expect(second.messageId).not.toBe(first.messageId);
     // Signed in, the exchange is the account's; signed out, the device's.
     const [row] = backend().rows('SELECT user_id FROM messages WHERE id = ?', second.messageId);
-    expect(row.user_id === null ? null : String(row.user_id)).toBe(kind.signedIn ? app().auth.user?.id : null);
+    expect(row.user_id).toBe(kind.signedIn ? Number(app().auth.user?.id) : null);
   });
 
   test('a question as another user than the token is answered with an error event', async () => {
