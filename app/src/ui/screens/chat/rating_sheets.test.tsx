@@ -8,20 +8,18 @@ import { ok, refused, startStores, withLoopbackServer } from '../../../providers
 import { NavigatorHost, navigatorkey } from '../../routing/navigator';
 import { Toast } from '../../widgets/toast';
 import { ChatMessageModel } from './model/chat_message_model';
+import { CrossOriginScript } from './sheet_test_support';
 import { showChatMessageRatingModal, showChatReportTagsPicker, type ChatReportChoice } from './rating_sheets';
 
 const RATING = '/app/userChat/score/comment';
 const server = withLoopbackServer();
 let harness: Harness;
 let back: MemoryBackButton;
-
-// The DOM's fetch asks the loopback server, another origin, for leave first.
-const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': '*' };
-const answered = (reply: { json: unknown }) => ({ ...reply, headers: cors });
+let script: CrossOriginScript;
 
 beforeEach(async () => {
   harness = await startStores(server);
-  server.otherwise((req) => (req.method === 'OPTIONS' ? { status: 204, headers: cors, text: '' } : answered(ok(null))));
+  script = new CrossOriginScript(server);
   back = new MemoryBackButton();
   render(<NavigatorHost backButton={back} />);
 });
@@ -45,7 +43,7 @@ function openRating(message: ChatMessageModel, score: number): { isClosed: () =>
 }
 
 function sentRating(): Record<string, unknown> {
-  const post = server.requests.filter((r) => r.path === RATING && r.method === 'POST').at(-1);
+  const post = script.sent(RATING).at(-1);
   if (post === undefined) throw new Error('no rating was posted');
   const body = JSON.parse(post.text) as Record<string, unknown>;
   return typeof body.security === 'string' ? decryptSecurity(body.security) : body;
@@ -84,7 +82,7 @@ describe('rating sheet', () => {
     [['Boring', 'Attractive'], 'Boring,Attractive'],
     [['Fascinating', 'Too short', 'Unrealistic'], 'Fascinating,Too short,Unrealistic'],
   ])('tapping %j sends the label text %j', async (taps, label) => {
-    server.on(RATING, answered(ok(null)));
+    script.on(RATING, ok(null));
     const { isClosed } = openRating(reply(), 4);
     for (const name of taps) tap(name);
     tap('Submit');
@@ -93,7 +91,7 @@ describe('rating sheet', () => {
   });
 
   test('a rating with no label and no comment sends no label, an empty comment, the score and the exchange', async () => {
-    server.on(RATING, answered(ok(null)));
+    script.on(RATING, ok(null));
     const { isClosed } = openRating(reply(), 2);
     tap('Submit');
     await waitFor(() => expect(isClosed()).toBe(true));
@@ -103,7 +101,7 @@ describe('rating sheet', () => {
   });
 
   test('a reply still streaming is rated with the text revealed so far; the comment goes as typed', async () => {
-    server.on(RATING, answered(ok(null)));
+    script.on(RATING, ok(null));
     const revealed = new ReplaySubject<string>(1);
     revealed.next('A trav');
     const { isClosed } = openRating(reply({ content: undefined, contentSubject: revealed }), 3);
@@ -115,7 +113,7 @@ describe('rating sheet', () => {
 
   test('a refused rating shows "Failed to submit rating" and keeps the choices and the comment', async () => {
     // Every attempt is refused, retries included.
-    server.otherwise((req) => (req.method === 'OPTIONS' ? { status: 204, headers: cors, text: '' } : answered(refused(500, 'busy'))));
+    script.otherwise(refused(500, 'busy'));
     const { isClosed } = openRating(reply(), 1);
     tap('Boring');
     fireEvent.change(screen.getByPlaceholderText('Tell us more'), { target: { value: 'meh' } });
@@ -131,7 +129,7 @@ describe('rating sheet', () => {
     openRating(reply({ messageId: undefined }), 5);
     tap('Submit');
     await waitFor(() => expect(Toast.instance.state.current).toMatchObject({ kind: 'error', text: 'Failed to submit rating' }));
-    expect(server.requests.filter((r) => r.path === RATING && r.method === 'POST')).toHaveLength(0);
+    expect(script.sent(RATING)).toHaveLength(0);
   });
 
   test('a tap outside does not close it, the back action does; the comment stops at 2000 characters', async () => {
