@@ -178,8 +178,7 @@ describe('hold to talk', () => {
 
   test('a finger lifted before the permission is granted does not stop the recording that follows', async () => {
     let grant: (status: 'granted') => void = () => undefined;
-    const permissions = memory.permissions;
-    memory.permissions.request = () => new Promise((resolve) => (grant = resolve));
+    const request = vi.spyOn(memory.permissions, 'request').mockImplementation(() => new Promise((resolve) => (grant = resolve)));
     const bar = renderBar();
     vi.useFakeTimers();
     const button = screen.getByTestId('voice-button');
@@ -195,7 +194,7 @@ describe('hold to talk', () => {
     expect(bar.speech.started).toEqual(['en']);
     expect(bar.speech.stopped).toBe(0);
     expect(screen.getByTestId('voice-button').dataset.recording).toBe('true');
-    memory.permissions.request = permissions.request;
+    request.mockRestore();
   });
 });
 

@@ -1,5 +1,5 @@
-// What the input bar needs of the speech-input service.
-import { logInfo } from '../../../framework/logging';
+// What the input bar needs of the speech-input service; the shared manager is the one in use.
+import { sttManager } from '../../../services/stt_manager';
 
 export interface SpeechInput {
   /** Starts listening in the given language; true when listening runs. */
@@ -10,18 +10,6 @@ export interface SpeechInput {
   onResult: ((words: string) => void) | undefined;
 }
 
-const unavailable: SpeechInput = {
-  onResult: undefined,
-  startListen: () => {
-    logInfo('speech input is not available');
-    return Promise.resolve(false);
-  },
-  stopListen() {
-    this.onResult = undefined;
-    return Promise.resolve();
-  },
-};
-
 export function speechInput(): SpeechInput {
-  return unavailable;
+  return sttManager();
 }
