@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { Api } from '../../src/api/api';
 import { ApiException } from '../../src/api/errors';
 import { Request, type JsonMap } from '../../src/api/request';
-import type { SSEChatResponse } from '../../src/api/support/chat_sse';
+import { SSEChatResponseStatus, type SSEChatResponse } from '../../src/api/support/chat_sse';
 import { Env } from '../../src/env';
 import { ChatExampleMessageModel } from '../../src/ui/screens/chat/model/chat_example_message_model';
-import { expectWholeReply, fakeRevealTicks, revealWhole, signInByEmail, TINY_PNG, useBackend } from './support';
+import { expectWholeReply, fakeRevealTicks, revealStep, revealWhole, signInByEmail, TINY_PNG, useBackend } from './support';
 
 const { backend, app } = useBackend();
 
@@ -105,6 +105,18 @@ describe('streamed replies', () => {
     // Signed in, the exchange is the account's; signed out, the device's.
     const [row] = backend().rows('SELECT user_id FROM messages WHERE id = ?', second.messageId);
     expect(row.user_id).toBe(kind.signedIn ? Number(app().auth.user?.id) : null);
+  });
+
+  test('a reply stopped by the user ends cancelled, and the conversation goes on', async () => {
+    const botId = firstCharacterId();
+    const stopped = await client().sendBotChatMessageSSE(question('Tell me a very long story in detail.', null, { botId }));
+    while (stopped.content === null && stopped.status === SSEChatResponseStatus.receiving) await revealStep();
+    stopped.cancel();
+    expect(stopped.status).toBe(SSEChatResponseStatus.cancelled);
+    const conversationId = stopped.conversationId;
+    expect(conversationId).not.toBeNull();
+    const next = await expectWholeReply(backend(), await client().sendBotChatMessageSSE(question('Go on.', conversationId, { botId })));
+    expect(next.conversationId).toBe(conversationId);
   });
 
   test('a question as another user than the token is answered with an error event', async () => {

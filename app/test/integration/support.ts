@@ -190,6 +190,12 @@ export function fakeRevealTicks(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 }
 
+/** One reveal tick, then a short real pause so that the network can deliver more. */
+export async function revealStep(): Promise<void> {
+  vi.advanceTimersByTime(30);
+  await realPause(2);
+}
+
 /** Drives the reveal until the reply leaves "receiving"; answers the revealed text. */
 export async function revealWhole(reply: SSEChatResponse): Promise<string> {
   while (reply.status === SSEChatResponseStatus.receiving) {
