@@ -110,6 +110,46 @@ for (const tab of ['tab_character', 'tab_chat', 'tab_add', 'tab_discover', 'tab_
   pictures[`${tab}_active@2x.png`] = svg(24, 24, glyphs[tab](white));
 }
 
+// Settings rows, the rating dialog's picture and its filled close button.
+const settingsGlyphs = {
+  setting_lang: (c) =>
+    `<circle cx="12" cy="12" r="8.5" ${stroke(c)}/><path d="M3.5 12 H20.5 M12 3.5 C9.3 6.2 8.3 9 8.3 12 C8.3 15 9.3 17.8 12 20.5 C14.7 17.8 15.7 15 15.7 12 C15.7 9 14.7 6.2 12 3.5Z" ${stroke(c, 1.6)}/>`,
+  model: (c) =>
+    `<rect x="6" y="6" width="12" height="12" rx="3" ${stroke(c)}/><rect x="9.5" y="9.5" width="5" height="5" rx="1" fill="${c}"/>` +
+    `<path d="M9.5 3 V6 M14.5 3 V6 M9.5 18 V21 M14.5 18 V21 M3 9.5 H6 M3 14.5 H6 M18 9.5 H21 M18 14.5 H21" ${stroke(c, 1.6)}/>`,
+  settings_feedback: (c) =>
+    `<rect x="3.5" y="5.5" width="17" height="13" rx="3" ${stroke(c)}/><path d="M4.5 7.5 L12 13 L19.5 7.5" ${stroke(c)}/>`,
+  setting_terms: (c) =>
+    `<path d="M6.5 3.5 H14 L18.5 8 V18.5 C18.5 19.6 17.6 20.5 16.5 20.5 H6.5 C5.4 20.5 4.5 19.6 4.5 18.5 V5.5 C4.5 4.4 5.4 3.5 6.5 3.5Z" ${stroke(c)}/>` +
+    `<path d="M13.5 3.5 V8.5 H18.5 M8 12.5 H15 M8 16 H13" ${stroke(c, 1.6)}/>`,
+  settings_privacy: (c) =>
+    `<path d="M12 3.5 L19 6.3 V11.5 C19 15.8 16.1 19.2 12 20.5 C7.9 19.2 5 15.8 5 11.5 V6.3Z" ${stroke(c)}/><path d="M9 12 L11.2 14.2 L15.2 10" ${stroke(c, 1.8)}/>`,
+  settings_nsfw: (c) =>
+    `<circle cx="12" cy="12" r="8.5" ${stroke(c)}/><text x="12" y="15.2" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="8.5" font-weight="700" fill="${c}">18+</text>`,
+  arrow_right_short: (c) => `<path d="M9.5 6.5 L15 12 L9.5 17.5" ${stroke(c, 2.2)}/>`,
+};
+for (const [name, glyph] of Object.entries(settingsGlyphs)) pictures[`${name}@2x.png`] = svg(24, 24, glyph(white));
+pictures['close_filled@2x.png'] = svg(
+  28,
+  28,
+  `<circle cx="14" cy="14" r="12" fill="#ffffff" fill-opacity="0.16"/><path d="M10 10 L18 18 M18 10 L10 18" ${stroke(white, 2)}/>`,
+);
+// A glowing star badge over a speech bubble; it stands above the rating card.
+pictures['rating_app_icon@2x.png'] = svg(
+  180,
+  200,
+  `<ellipse cx="90" cy="104" rx="82" ry="82" fill="url(#glow)"/>
+    <path d="M42 70 C42 56 53 46 67 46 H113 C127 46 138 56 138 70 V118 C138 132 127 142 113 142 H86 L62 162 V142 C50 140 42 130 42 118Z" fill="url(#bubble)" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2"/>
+    <path d="M90 60 L99.4 79.1 L120.5 82.2 L105.2 97.1 L108.8 118.1 L90 108.2 L71.2 118.1 L74.8 97.1 L59.5 82.2 L80.6 79.1Z" fill="url(#gold)" stroke="#fff4cf" stroke-width="1.5" stroke-linejoin="round"/>
+    <circle cx="30" cy="40" r="3" fill="#ffffff" fill-opacity="0.8"/><circle cx="152" cy="52" r="2.2" fill="#ffffff" fill-opacity="0.7"/>
+    <circle cx="160" cy="150" r="2.6" fill="#ffffff" fill-opacity="0.6"/><circle cx="22" cy="138" r="1.8" fill="#ffffff" fill-opacity="0.6"/>`,
+  `<defs>
+    <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.55"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <linearGradient id="bubble" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+    <linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe3a3"/><stop offset="1" stop-color="#f0a93b"/></linearGradient>
+  </defs>`,
+);
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
