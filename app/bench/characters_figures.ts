@@ -123,8 +123,7 @@ async function loadAllCards(page: Page): Promise<void> {
   await page.waitForSelector('.bot-card');
   await scrollElementHandle(page);
   for (let i = 0; i < 40; i += 1) {
-    const count = await page.locator('.character-grid-cell').count();
-    if (count >= TOTAL) return;
+    if ((await page.locator(`[data-count="${String(TOTAL)}"]`).count()) > 0) return;
     await page.evaluate(() => {
       const s = (window as unknown as { scroller: HTMLElement }).scroller;
       s.scrollTop = s.scrollHeight;
@@ -168,7 +167,7 @@ const flingSource = `new Promise((resolve) => {
 
 /** Scrolls to the end and back at about 3000 px per second, one step per frame. */
 function fling(page: Page): Promise<Fling> {
-  return page.evaluate(flingSource) as Promise<Fling>;
+  return page.evaluate<Fling>(flingSource);
 }
 
 function percentile(values: number[], p: number): number {
@@ -203,7 +202,7 @@ try {
   const warm = await page.evaluate(() => ({
     open: (window.firstCardPaintedAt ?? 0) - (window.tabOpenedAt ?? 0),
     fromNavigation: window.firstCardPaintedAt ?? 0,
-    cards: document.querySelectorAll('.character-grid-cell').length,
+    cards: Number(document.querySelector('[data-count]')?.getAttribute('data-count') ?? 0),
   }));
   categoryDelayMs = 0;
   await page.waitForTimeout(2500);

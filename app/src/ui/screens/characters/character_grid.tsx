@@ -119,7 +119,7 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
         </div>
       )}
       {hasItems && (
-        <div className="character-grid" data-testid="character-grid">
+        <div className="character-grid" data-testid="character-grid" data-count={state.itemList?.length ?? 0}>
           {columns.map((column, c) => (
             <div key={c} className="character-grid-column">
               {column.map(({ bot, index }) => (
