@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { ChatMessageView, replaceNames } from './chat_message_view';
+import { loadRenderers } from './markdown/renderers';
+import { Toast } from './toast';
+
+let device: MemoryPlatform;
+
+beforeAll(async () => {
+  await loadRenderers();
+});
+
+beforeEach(() => {
+  device = installMemoryPlatform();
+});
+
+afterEach(() => {
+  cleanup();
+  device.cleanup();
+  vi.useRealTimers();
+});
+
+const view = (text: string, props: Partial<Parameters<typeof ChatMessageView>[0]> = {}) => render(<ChatMessageView text={text} {...props} />).container;
+
+describe('formulas', () => {
+  test.each([
+    ['single dollars', 'a $x^2$ b', '.md-latex-inline'],
+    ['double dollars', 'a $$x^2$$ b', '.md-latex-display'],
+    ['backslash parentheses', 'a \\(x^2\\) b', '.md-latex-inline'],
+    ['a display formula over two lines', '$$\nx^2\n\\cdot y\n$$', '.md-latex-display'],
+    ['two prices on one line', 'from $5 to $10', '.md-latex-inline'],
+  ])('%s are typeset', (_name, text, selector) => {
+    const formula = view(text).querySelector(selector);
+    expect(formula?.querySelector('.katex')).not.toBeNull();
+    expect(formula?.classList.contains('md-latex-error')).toBe(false);
+  });
+
+  test.each([
+    ['bad $\\frac{a$ here', '$\\frac{a$'],
+    // The formula is a lone dollar sign, which TeX refuses in math mode.
+    ['$$$', '$$$'],
+  ])('a formula that does not parse (%s) shows its source with its delimiters in red', (text, source) => {
+    const formula = view(text).querySelector('.md-latex-inline');
+    expect(formula?.classList.contains('md-latex-error')).toBe(true);
+    expect(formula?.textContent).toBe(source);
+  });
+
+  test('the text follows the text-scale factor while formulas keep 16 px', () => {
+    const root = view('a $x$', { textScaleFactor: 1.3 });
+    expect((root.querySelector('.md-root') as HTMLElement).style.fontSize).toBe('20.8px');
+    expect(root.querySelector('.md-latex')?.className).toContain('md-latex');
+  });
+});
+
+describe('code blocks', () => {
+  test('a block with a language shows the language, highlighting and a Copy action that copies the code', async () => {
+    const shown = vi.spyOn(Toast.instance, 'showSuccess');
+    const root = view('```python\ndef f():\n    return 1\n```');
+    expect(root.querySelector('.md-code-language')?.textContent).toBe('python');
+    expect(root.querySelector('.hljs-keyword')).not.toBeNull();
+    const copy = root.querySelector('.md-code-copy') as HTMLElement;
+    expect(copy.textContent).toBe('Copy');
+    await act(async () => {
+      fireEvent.click(copy);
+      await Promise.resolve();
+    });
+    expect(device.effects.clipboardWrites).toEqual(['def f():\n    return 1']);
+    expect(shown).toHaveBeenCalledWith('Copy Successful!');
+  });
+
+  test('a block without a language is shown as plain text under an empty header', () => {
+    const root = view('```\nif x then y\n```');
+    expect(root.querySelector('.md-code-language')?.textContent).toBe('');
+    expect(root.querySelector('.md-code-body')?.textContent).toBe('if x then y');
+    expect(root.querySelector('.md-code-body [class^="hljs-"]')).toBeNull();
+  });
+});
+
+describe('names', () => {
+  test.each([
+    ['both names given', 'Mia', 'Sam', 'Mia greets Sam'],
+    ['the caller passes "Anon" when signed out', 'Mia', 'Anon', 'Mia greets Anon'],
+    ['no names given, as for a user message', undefined, undefined, '{{char}} greets {{user}}'],
+  ])('%s', (_name, characterName, userName, expected) => {
+    expect(replaceNames('{{char}} greets {{user}}', characterName, userName)).toBe(expected);
+    expect(view('{{char}} greets {{user}}', { characterName, userName }).textContent).toBe(expected);
+  });
+
+  test('placeholders are matched exactly', () => {
+    expect(replaceNames('{{Char}} {{ char }} {{char}}', 'Mia')).toBe('{{Char}} {{ char }} Mia');
+  });
+});
+
+describe('hostile replies', () => {
+  const hostile = [
+    '<script>window.hacked = 1</script>',
+    '<img src="x" onerror="window.hacked = 1">',
+    '<iframe src="https://example.com/frame"></iframe>',
+    '[click](javascript:window.hacked=1) [data](data:text/html,<b>x</b>) [rel](/settings)',
+    '<a href="javascript:alert(1)" onclick="alert(1)">raw</a>',
+    '<javascript:alert(1)>',
+    '![pic](javascript:alert(1))',
+    '[ok](https://example.com) [mail](mailto:a@example.com)',
+  ].join('\n\n');
+
+  test('raw HTML shows as text and only web and mail links stay live', () => {
+    const root = view(hostile);
+    expect(root.querySelector('script, iframe, [onerror], [onclick]')).toBeNull();
+    expect(root.querySelector('img')?.getAttribute('src') ?? null).toBeNull();
+    expect(root.textContent).toContain('<script>window.hacked = 1</script>');
+    expect(root.textContent).toContain('<iframe src="https://example.com/frame"></iframe>');
+    const links = [...root.querySelectorAll('a[href]')].map((a) => a.getAttribute('href'));
+    expect(links).toEqual(['https://example.com', 'mailto:a@example.com']);
+    expect(root.querySelector('a[href="https://example.com"]')?.getAttribute('target')).toBe('_blank');
+  });
+});
+
+describe('live text', () => {
+  test('the dots cycle one, two, three, one every 500 ms until the first words arrive', () => {
+    vi.useFakeTimers();
+    const subject = new ReplaySubject<string>(1);
+    const { getByTestId, queryByTestId, container } = render(<ChatMessageView contentSubject={subject} />);
+    const seen = [getByTestId('pending-text').textContent];
+    for (let i = 0; i < 3; i += 1) {
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      seen.push(getByTestId('pending-text').textContent);
+    }
+    expect(seen).toEqual(['.', '..', '...', '.']);
+    act(() => subject.next('Hello **there**'));
+    expect(queryByTestId('pending-text')).toBeNull();
+    expect(container.querySelector('strong')?.textContent).toBe('there');
+  });
+
+  test('each new value replaces the text, with names filled in', () => {
+    const subject = new ReplaySubject<string>(1);
+    subject.next('Hi {{user}}');
+    const { container } = render(<ChatMessageView contentSubject={subject} userName="Sam" />);
+    expect(container.textContent).toBe('Hi Sam');
+    act(() => subject.next('Hi {{user}}, $x$'));
+    expect(container.querySelector('.katex')).not.toBeNull();
+  });
+
+  test('a failing stream shows "Error: " and the error text in red', () => {
+    const subject = new ReplaySubject<string>(1);
+    const { container } = render(<ChatMessageView contentSubject={subject} />);
+    act(() => subject.error(new Error('stream dropped')));
+    const error = container.querySelector('.md-error') as HTMLElement;
+    expect(error.textContent).toBe('Error: stream dropped');
+    expect(error.style.color).toBe('#f44336');
+  });
+
+  test('a given text wins over the stream', () => {
+    const subject = new ReplaySubject<string>(1);
+    subject.next('streamed');
+    const { container } = render(<ChatMessageView text="finished" contentSubject={subject} />);
+    expect(container.textContent).toBe('finished');
+  });
+});

@@ -1,0 +1,132 @@
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { Observable } from 'rxjs';
+
+import { BlockSplitter } from './markdown/block_splitter';
+import { renderMarkdown } from './markdown/markdown_processor';
+import { loadRenderers } from './markdown/renderers';
+import { EasyText } from './easy_text';
+import { logError } from '../../framework/logging';
+import './markdown/markdown.css';
+
+export interface ChatMessageViewProps {
+  /** Base colour of the text; the theme's text colour when none. */
+  textColor?: string;
+  /** The finished text; when given, the live text is ignored. */
+  text?: string | null;
+  /** The whole text received so far, replaying its latest value. */
+  contentSubject?: Observable<string> | null;
+  characterName?: string | null;
+  userName?: string | null;
+  /** The platform's text-scale factor; formulas do not follow it. */
+  textScaleFactor?: number;
+}
+
+/** Fills in the placeholders; a name that is not given leaves its placeholder as it is. */
+export function replaceNames(text: string, characterName?: string | null, userName?: string | null): string {
+  let out = text;
+  if (characterName != null) out = out.replaceAll('{{char}}', characterName);
+  if (userName != null) out = out.replaceAll('{{user}}', userName);
+  return out;
+}
+
+const PENDING_TICK_MS = 500;
+
+// The pending dots, 1, 2, 3, 1, … every 500 ms until the first words arrive.
+const _PendingText = function PendingText() {
+  const [count, setCount] = useState(1);
+  useEffect(() => {
+    const timer = setInterval(() => setCount((c) => (c % 3) + 1), PENDING_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="md-pending" data-testid="pending-text">
+      {'.'.repeat(count)}
+    </div>
+  );
+};
+
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  return renderMarkdown(source);
+});
+
+function MarkdownView({ source, color, fontSize }: { source: string; color?: string; fontSize: number }) {
+  // Finished blocks keep their element, so only the growing last one is parsed again.
+  const splitter = useMemo(() => new BlockSplitter(), []);
+  const blocks = splitter.split(source);
+  const style: CSSProperties = { color, fontSize };
+  return (
+    <div className="md-root" style={style}>
+      {blocks.map((block, index) => (
+        <MarkdownBlock key={index} source={block} />
+      ))}
+    </div>
+  );
+}
+
+function _createMarkdownView(text: string, color: string | undefined, textScaleFactor: number) {
+  return <MarkdownView source={text} color={color} fontSize={16 * textScaleFactor} />;
+}
+
+type Live = { kind: 'pending' } | { kind: 'text'; text: string } | { kind: 'error'; error: unknown };
+
+const pending: Live = { kind: 'pending' };
+
+/** The latest value of a replaying stream, read at once so a remounted view does not flash the dots. */
+function liveSource(stream: Observable<string>) {
+  let current: Live = pending;
+  const take = (): { next: (text: string) => void; error: (error: unknown) => void } => ({
+    next: (text) => {
+      current = { kind: 'text', text };
+    },
+    error: (error) => {
+      current = { kind: 'error', error };
+    },
+  });
+  stream.subscribe(take()).unsubscribe();
+  return {
+    get: () => current,
+    subscribe: (listener: () => void) => {
+      const sink = take();
+      const subscription = stream.subscribe({
+        next: (text) => {
+          sink.next(text);
+          listener();
+        },
+        error: (error: unknown) => {
+          sink.error(error);
+          listener();
+        },
+      });
+      return () => subscription.unsubscribe();
+    },
+  };
+}
+
+const noStream = { get: () => pending, subscribe: () => () => {} };
+
+function useLiveText(stream: Observable<string> | null | undefined): Live {
+  const source = useMemo(() => (stream == null ? noStream : liveSource(stream)), [stream]);
+  return useSyncExternalStore(source.subscribe, source.get, source.get);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The text of one chat message: Markdown with formulas, following a growing reply when it arrives live. */
+export function ChatMessageView({ textColor, text, contentSubject, characterName, userName, textScaleFactor = 1 }: ChatMessageViewProps) {
+  const given = text != null;
+  const live = useLiveText(given ? null : contentSubject);
+  const warned = useRef(false);
+  useEffect(() => {
+    loadRenderers().catch((error: unknown) => {
+      if (!warned.current) logError('loading the formula and code renderers failed', error);
+      warned.current = true;
+    });
+  }, []);
+
+  if (given) return _createMarkdownView(replaceNames(text, characterName, userName), textColor, textScaleFactor);
+  if (live.kind === 'pending') return <_PendingText />;
+  if (live.kind === 'error') return <EasyText text={`Error: ${errorText(live.error)}`} color="#f44336" className="md-error" />;
+  return _createMarkdownView(replaceNames(live.text, characterName, userName), textColor, textScaleFactor);
+}

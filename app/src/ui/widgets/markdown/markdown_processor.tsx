@@ -1,0 +1,89 @@
+// The Markdown pipeline, built once: GitHub-flavoured Markdown with the TeX syntax, to React elements.
+import type { Element, ElementContent, Nodes, Root, RootContent } from 'hast';
+import { toJsxRuntime, type Components, type Options } from 'hast-util-to-jsx-runtime';
+import { urlAttributes } from 'html-url-attributes';
+import type { ReactNode } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
+
+import { codeBlockGenerator } from './code_block';
+import { latexGenerator } from './latex_node';
+import { remarkLatex } from './latex_syntax';
+
+// Raw HTML comes through as nodes of its own, which are shown as text below and never parsed.
+const processor = unified().use(remarkParse).use(remarkGfm).use(remarkLatex).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+
+// Its declared result is the global JSX namespace, which React 19's types no longer provide.
+const toReact = toJsxRuntime as unknown as (tree: Nodes, options: Options) => ReactNode;
+
+const components = { latex: latexGenerator, pre: codeBlockGenerator } as unknown as Components;
+
+const allowedUrl = /^(?:https?|mailto):/i;
+
+/** Only web and mail links survive: a reply is outside input, and "javascript:" or app-relative links must stay inert. */
+export function safeUrl(value: string): string | null {
+  const trimmed = value.trim();
+  return allowedUrl.test(trimmed) ? trimmed : null;
+}
+
+function sanitizeElement(node: Element): void {
+  for (const [name, tags] of Object.entries(urlAttributes)) {
+    if (!Object.hasOwn(node.properties, name)) continue;
+    if (tags !== null && !tags.includes(node.tagName)) continue;
+    const value = node.properties[name];
+    const url = safeUrl(typeof value === 'string' ? value : '');
+    if (url === null) delete node.properties[name];
+    else node.properties[name] = url;
+  }
+  if (node.tagName === 'a' && typeof node.properties.href === 'string') {
+    // Never navigate the app's own page away.
+    node.properties.target = '_blank';
+    node.properties.rel = ['noopener', 'noreferrer', 'nofollow'];
+  }
+}
+
+function sanitize(children: (RootContent | ElementContent)[]): void {
+  for (let i = 0; i < children.length; i += 1) {
+    const child = children[i];
+    if (child.type === 'raw') {
+      children[i] = { type: 'text', value: child.value };
+    } else if (child.type === 'element') {
+      sanitizeElement(child);
+      sanitize(child.children);
+    }
+  }
+}
+
+function isBlank(node: RootContent): boolean {
+  return node.type === 'text' && node.value.trim() === '';
+}
+
+/** Each top-level block in a box of its own, for the space above and below it. */
+function wrapBlocks(root: Root): void {
+  root.children = root.children.map((child): RootContent => {
+    if (isBlank(child) || child.type === 'doctype' || child.type === 'comment') return child;
+    return { type: 'element', tagName: 'div', properties: { className: ['md-block'] }, children: [child] };
+  });
+}
+
+export function markdownTree(source: string): Root {
+  const tree = processor.runSync(processor.parse(source));
+  sanitize(tree.children);
+  wrapBlocks(tree);
+  return tree;
+}
+
+export function renderMarkdown(source: string): ReactNode {
+  return toReact(markdownTree(source), {
+    Fragment,
+    jsx,
+    jsxs,
+    components,
+    ignoreInvalidStyle: true,
+    passKeys: true,
+    passNode: true,
+  });
+}
