@@ -151,13 +151,9 @@ export function BubbleMenu({ at, items, onClose }: { at: Point; items: readonly 
   useEffect(() => backButtonService().onBack(() => (onClose(), true)), [onClose]);
 
   return createPortal(
-    <div className="bubble-menu-layer">
-      <div
-        className="bubble-menu-barrier"
-        data-testid="bubble-menu-barrier"
-        onPointerDown={(event) => event.stopPropagation()}
-        onClick={onClose}
-      />
+    // React passes events from a portal up to the bubble, whose finger-down would close the menu first.
+    <div className="bubble-menu-layer" onPointerDown={(event) => event.stopPropagation()} onContextMenu={(event) => event.stopPropagation()}>
+      <div className="bubble-menu-barrier" data-testid="bubble-menu-barrier" onClick={onClose} />
       <div ref={menu} role="menu" className="bubble-menu" style={{ left: place.x, top: place.y }}>
         {items.map((item) => (
           <div key={item.id}>

@@ -75,7 +75,7 @@ export function ChatView({ controller }: ChatViewProps) {
   const messages = useStore(controller.store, (s) => s.messages);
   const bot = useStore(controller.store, (s) => s.bot);
   // The controller changes bubbles in place and then notifies; this follows every notification.
-  useStore(controller.store, (s) => s.revision);
+  const revision = useStore(controller.store, (s) => s.revision);
   const nickname = useUserNickname();
   const [focusNode] = useState(() => new FocusNode());
   const input = useRef<ChatMessageInputState>(null);
@@ -212,6 +212,8 @@ export function ChatView({ controller }: ChatViewProps) {
           data={messages}
           computeItemKey={(_, message) => keyOf(message)}
           itemContent={renderRow}
+          // Rows are re-drawn on every notification, not only when the list itself changes.
+          context={revision}
           initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
