@@ -1,21 +1,66 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The root view: the start-up work that needs a running UI, the first-run welcome redirect, and the
+// router-driven app with the navigator and toast overlays, rebuilt whole when the language changes.
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
 
+import { useLocale } from './l10n/localization_scope';
+import { botsProvider } from './providers/bots';
+import { read } from './providers/foundation';
+import { refreshUserInfo, SysUtils } from './ui/delegates/app_delegates';
+import { router } from './ui/routing/router';
+import { RouterView } from './ui/routing/router_view';
 import { NavigatorHost } from './ui/routing/navigator';
+import { needsWelcome } from './ui/screens/welcome_page';
 import { ToastHost } from './ui/widgets/toast';
 
-export function ChatApp() {
+export const APP_TITLE = 'Velmora ai';
+
+let startupWorkStarted = false;
+
+/** Once per process: register the device now; after the first frame, own characters and the user's profile. */
+export function runRootStartupWork(nextFrame: (run: () => void) => void = (run) => void requestAnimationFrame(run)): void {
+  if (startupWorkStarted) return;
+  startupWorkStarted = true;
+  SysUtils.uploadUser();
+  nextFrame(() => {
+    void read(botsProvider).loadDiyBots();
+    void refreshUserInfo();
+  });
+}
+
+/** Tests only. */
+export function resetRootStartupWorkForTests(): void {
+  startupWorkStarted = false;
+}
+
+/** Where the app must go before the router reads the address, or null to stay. */
+export function welcomeRedirect(pathname: string, welcomeNeeded: boolean): 'welcome' | null {
+  if (!welcomeNeeded) return null;
+  return pathname === router.locationOf('welcome') ? null : 'welcome';
+}
+
+function RoutedApp() {
+  // Before the router below reads the address, so a first run never builds the home page.
+  useState(() => {
+    const target = welcomeRedirect(window.location.pathname, needsWelcome());
+    if (target !== null) router.goNamed(target);
+    return target;
+  });
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Velmora ai</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" />
-      </IonPage>
+      <RouterView />
       <NavigatorHost />
       <ToastHost />
     </IonApp>
   );
+}
+
+export function ChatApp() {
+  const locale = useLocale();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    runRootStartupWork();
+  }, []);
+  // A new key builds every page below afresh in the new language.
+  return <RoutedApp key={`lang:${locale}`} />;
 }

@@ -9,17 +9,40 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './ui/themes/theme.css';
 
+import { AuthToken } from './api/support/auth_token';
 import { ChatApp } from './app';
 import { frameworkErrorOptions } from './framework/crash_hooks';
+import { LocalizationScope } from './l10n/localization_scope';
+import { registerLocalizationStartup, startLocalizationScope } from './l10n/startup';
 import { main, setStartupSeam } from './main_startup';
 import { installPlatform, selectPlatform } from './platform';
+import { bindUserToEnv } from './providers/auth';
+import { AppDelegates } from './ui/delegates/app_delegates';
+import { applyTextScale, applyTheme } from './ui/themes/theme';
 
 setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
-setStartupSeam('startUi', () => {
+registerLocalizationStartup();
+setStartupSeam('loadToken', async () => {
+  await AuthToken.loadToken();
+  bindUserToEnv();
+});
+// Counted synchronously; the store writes through on its own.
+setStartupSeam('logBooting', () => void AppDelegates.logBooting());
+setStartupSeam('startUi', async () => {
+  await startLocalizationScope();
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
-  createRoot(container, frameworkErrorOptions).render(createElement(ChatApp));
+  applyTheme();
+  applyTextScale();
+  createRoot(container, frameworkErrorOptions).render(createElement(LocalizationScope, null, createElement(ChatApp)));
 });
+
+if (import.meta.env.MODE !== 'production') {
+  // A development and end-to-end hook for the language change; absent from production builds.
+  void import('./ui/screens/settings/language_picker').then(({ changeInterfaceLanguage }) => {
+    Object.assign(window, { __appShell: { changeInterfaceLanguage } });
+  });
+}
 
 void selectPlatform().then((p) => {
   installPlatform(p);

@@ -1,0 +1,24 @@
+// Where each screen built by a later feature plugs in: one line each, replaced by that feature's page,
+// loaded lazily, e.g. `lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })))`.
+import type { ComponentType } from 'react';
+
+import { placeholderPage } from './placeholder_page';
+
+/** What the scaffold hands each tab page (the same as `ScaffoldScreen.of` gives). */
+export interface TabPageProps {
+  openDiscoverPage: () => void;
+  /** Opens the router's liked-characters page. */
+  openLikedPage: () => void;
+}
+
+export const CharactersTabPage: ComponentType<TabPageProps> = placeholderPage('Characters');
+export const HistoryTabPage: ComponentType<TabPageProps> = placeholderPage('Chat');
+export const DiscoverTabPage: ComponentType<TabPageProps> = placeholderPage('Discover');
+export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Account');
+
+export const LikedBotsRoutePage: ComponentType = placeholderPage('Liked', true);
+export const ProfileRoutePage: ComponentType = placeholderPage('Profile', true);
+export const SettingsRoutePage: ComponentType = placeholderPage('Settings', true);
+
+/** The "New" tab's action: opens the new-character flow and resolves when it closes. */
+export const showNewCharacterPage: () => Promise<unknown> = () => Promise.resolve(undefined);

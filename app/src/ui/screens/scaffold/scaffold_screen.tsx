@@ -1,0 +1,112 @@
+// The home page of the route "/": five tabs and the bottom bar.
+import { IonPage } from '@ionic/react';
+import { createContext, Suspense, useCallback, useContext, useMemo, useState, type ComponentType } from 'react';
+
+import { logError } from '../../../framework/logging';
+import { SysUtils } from '../../delegates/app_delegates';
+import { router } from '../../routing/router';
+import { LoadingView } from '../../widgets/loading_view';
+import { useAppResume } from './app_resume';
+import {
+  AccountTabPage,
+  CharactersTabPage,
+  DiscoverTabPage,
+  HistoryTabPage,
+  showNewCharacterPage,
+  type TabPageProps,
+} from './registrations';
+import { TabBar } from './tab_bar';
+import './scaffold_screen.css';
+
+export const NEW_TAB = 2;
+export const DISCOVER_TAB = 3;
+
+/** The tab pages by index; "New" has none, since it opens a page instead of switching. */
+const pages: readonly (ComponentType<TabPageProps> | null)[] = [CharactersTabPage, HistoryTabPage, null, DiscoverTabPage, AccountTabPage];
+
+export interface ScaffoldScreenState {
+  readonly selectedIndex: number;
+  /** The bar's selection: "New" opens the new-character flow, any other index switches to its tab. */
+  openPage(index: number): Promise<void>;
+  openDiscoverPage(): void;
+}
+
+const ScaffoldContext = createContext<ScaffoldScreenState | null>(null);
+
+/** The nearest scaffold above the calling view; there must be one. */
+export function useScaffoldScreen(): ScaffoldScreenState {
+  const state = useContext(ScaffoldContext);
+  if (state === null) throw new Error('ScaffoldScreen.of called outside a ScaffoldScreen');
+  return state;
+}
+
+function removeFocus(): void {
+  // Blurring the focused field also hides the soft keyboard.
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const uploadOnResume = () => SysUtils.uploadUser();
+
+const openLikedPage = () => router.push('/bots/liked');
+
+export function ScaffoldScreen() {
+  const [selected, setSelected] = useState(0);
+  // Tab pages are built on their first visit and kept afterwards, so each keeps its scroll and state.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [entering, setEntering] = useState<number | null>(null);
+
+  useAppResume(uploadOnResume);
+
+  const openPage = useCallback(async (index: number) => {
+    removeFocus();
+    if (index === NEW_TAB) {
+      try {
+        await showNewCharacterPage();
+      } catch (error) {
+        logError('new character page error', error);
+      }
+      return;
+    }
+    setSelected((current) => {
+      if (current !== index) setEntering(index);
+      return index;
+    });
+    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
+  }, []);
+
+  const openDiscoverPage = useCallback(() => void openPage(DISCOVER_TAB), [openPage]);
+  const state = useMemo<ScaffoldScreenState>(
+    () => ({ selectedIndex: selected, openPage, openDiscoverPage }),
+    [selected, openPage, openDiscoverPage],
+  );
+  const tabProps = useMemo<TabPageProps>(() => ({ openDiscoverPage, openLikedPage }), [openDiscoverPage]);
+
+  return (
+    <ScaffoldContext.Provider value={state}>
+      <IonPage className="scaffold-screen">
+        <div className="scaffold-body">
+          {pages.map((Page, index) => {
+            if (Page === null || !visited.has(index)) return null;
+            return (
+              <div
+                key={index}
+                className={entering === index ? 'scaffold-tab scaffold-tab-entering' : 'scaffold-tab'}
+                hidden={index !== selected}
+                data-tab={index}
+                onAnimationEnd={() => setEntering(null)}
+              >
+                <Suspense fallback={<LoadingView />}>
+                  <Page {...tabProps} />
+                </Suspense>
+              </div>
+            );
+          })}
+        </div>
+        <TabBar selected={selected} onSelect={(index) => void openPage(index)} />
+      </IonPage>
+    </ScaffoldContext.Provider>
+  );
+}
+
+ScaffoldScreen.of = useScaffoldScreen;
