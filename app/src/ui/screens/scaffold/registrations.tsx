@@ -1,6 +1,6 @@
 // Where each screen built by a later feature plugs in: one line each, replaced by that feature's page,
 // loaded lazily, e.g. `lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })))`.
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import { placeholderPage } from './placeholder_page';
 
@@ -11,7 +11,7 @@ export interface TabPageProps {
   openLikedPage: () => void;
 }
 
-export const CharactersTabPage: ComponentType<TabPageProps> = placeholderPage('Characters');
+export const CharactersTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })));
 export const HistoryTabPage: ComponentType<TabPageProps> = placeholderPage('Chat');
 export const DiscoverTabPage: ComponentType<TabPageProps> = placeholderPage('Discover');
 export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Account');
