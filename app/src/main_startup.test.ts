@@ -8,6 +8,11 @@ import { installMemoryPlatform, type MemoryPlatform } from './platform/memory';
 
 let current: MemoryPlatform | undefined;
 
+/** Firebase that initialises and records nothing. */
+function quietFirebase() {
+  return { initialize: () => Promise.resolve('test'), logEvent: () => Promise.resolve(), recordError: () => Promise.resolve() };
+}
+
 function quietly() {
   configureLogging({ debugBuild: false });
 }
@@ -79,6 +84,20 @@ describe('start-up', () => {
     expect(uiStarted).toBe(false);
     expect(() => Env.version).toThrow();
     expect(current.crashes).toEqual([{ error: failure, stack: failure.stack, fatal: true, source: 'platform' }]);
+  });
+
+  test.each([
+    ['the connectivity subscription', { connectivity: { onChange: () => new Promise<() => void>(() => {}) } }],
+    ['the first-launch report', { firebase: { ...quietFirebase(), logEvent: () => new Promise<void>(() => {}) } }],
+  ])('%s never finishing does not hold up the later steps', async (_, overrides) => {
+    quietly();
+    current = installMemoryPlatform({ overrides });
+    let uiStarted = false;
+    setStartupSeam('startUi', () => {
+      uiStarted = true;
+    });
+    expect(await main(new EventTarget())).toBe(true);
+    expect(uiStarted).toBe(true);
   });
 
   test('a step before Firebase fails without a crash record', async () => {
