@@ -70,13 +70,12 @@ function CharactersPageBody({ page, context }: { page: CharactersPageState; cont
           <IonIcon slot="icon-only" icon={searchOutline} />
         </IonButton>
       </header>
-      <nav className="characters-tab-bar" role="tablist">
+      <nav className="characters-tab-bar">
         {tabs.map((tab, position) => (
           <button
             key={position}
             type="button"
-            role="tab"
-            aria-selected={position === currentPosition}
+            aria-pressed={position === currentPosition}
             className="characters-tab"
             onClick={(event) => {
               event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });

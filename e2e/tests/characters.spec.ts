@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
+const RANDOM_PAGE = '/qor/bot/base/getRandomPageList';
+const GROUPS = '/qor/bot/base/groupList';
+
+const tabPill = (page: Page, name: string) => page.locator('.characters-tab-bar').getByRole('button', { name, exact: true });
+const cards = (page: Page) => page.locator('.bot-card');
+
+async function fault(page: Page, path: string, delayMs: number): Promise<void> {
+  const answer = await page.request.post(`${backend}/__test/faults`, { data: { path, delayMs } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function getStarted(page: Page): Promise<void> {
+  await page.goto('/');
+  // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
+  await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+}
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete(`${backend}/__test/faults`);
+});
+
+test('a new user sees the seeded categories with the first one selected, and its cards', async ({ page }) => {
+  await getStarted(page);
+  await expect(page.getByRole('heading', { name: 'Character' })).toBeVisible();
+  for (const name of ['Random', 'Fantasy', 'Romance', 'Mystery']) await expect(tabPill(page, name)).toBeAttached();
+  await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+
+  await tabPill(page, 'Romance').click();
+  await expect(tabPill(page, 'Romance')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(cards(page).first().locator('.bot-card-tag', { hasText: 'Romance' })).toBeVisible();
+});
+
+test('scrolling to the end of a full Random page asks for the page after it', async ({ page }) => {
+  // With adult content on, the English catalogue fills one whole Random page, so a second one is asked for.
+  await page.addInitScript(() => localStorage.setItem('prefs:nsfw', JSON.stringify({ $pref: 'bool', v: true })));
+  await getStarted(page);
+  await tabPill(page, 'Random').click();
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('[data-count="30"]')).toBeAttached();
+  const next = page.waitForRequest((r) => r.url().endsWith(RANDOM_PAGE));
+  await page.locator('.character-grid-cell').last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 20_000);
+  await next;
+});
+
+test('after a reload the tab shows the cached cards before the network answers', async ({ page }) => {
+  await getStarted(page);
+  await expect(cards(page).first()).toBeVisible();
+  const names = await page.locator('.bot-card-name').allTextContents();
+  await fault(page, GROUPS, 8000);
+  await fault(page, CATEGORY_PAGE, 8000);
+  const started = page.waitForRequest((r) => r.url().includes(GROUPS));
+  await page.reload();
+  await started;
+  // The category list is still on its way: what shows comes from the cache.
+  await expect(page.locator('.bot-card-name').first()).toHaveText(names[0] ?? '', { timeout: 4000 });
+  await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
+});
