@@ -18,7 +18,9 @@ export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Acco
 
 export const LikedBotsRoutePage: ComponentType = placeholderPage('Liked', true);
 export const ProfileRoutePage: ComponentType = placeholderPage('Profile', true);
-export const SettingsRoutePage: ComponentType = placeholderPage('Settings', true);
+export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
+// The store-rating gate fills the chat controller's seam.
+void import('../settings/rating_app').then((m) => m.registerRatingGate());
 
 /** The "New" tab's action: opens the new-character flow and resolves when it closes. */
 export const showNewCharacterPage: () => Promise<unknown> = () => Promise.resolve(undefined);
