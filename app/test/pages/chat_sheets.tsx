@@ -23,6 +23,7 @@ import { read } from '../../src/providers/foundation';
 import { newChat, openChat } from '../../src/ui/delegates/chat_delegates';
 import { NavigatorHost, navigatorkey } from '../../src/ui/routing/navigator';
 import { showImageCropPage, showPhotoViewPage } from '../../src/ui/widgets/image_pages';
+import { applyTheme } from '../../src/ui/themes/theme';
 import { ToastHost } from '../../src/ui/widgets/toast';
 
 /** A catalogue character that answers in text (a drawing character answers with pictures). */
@@ -99,6 +100,7 @@ setStartupSeam('startUi', async () => {
   await startLocalizationScope();
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
+  applyTheme();
   createRoot(container).render(<Host />);
 });
 void selectPlatform().then((p) => {

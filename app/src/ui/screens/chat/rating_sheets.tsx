@@ -87,17 +87,19 @@ export function ChatMessageRatingModal({ message, score, route }: ChatMessageRat
   return (
     <div className="chat-sheet label-sheet rating-sheet" data-testid="rating-sheet">
       <div className="label-sheet-header">{t('Select all labels that apply')}</div>
-      <div className="label-sheet-scroll">
-        <LabelGrid labels={negativeRatingLabels} chosen={chosen} onCheck={(l) => setChosen((c) => toggleLabel(c, l))} />
-        <div className="label-divider" />
-        <LabelGrid labels={positiveRatingLabels} chosen={chosen} onCheck={(l) => setChosen((c) => toggleLabel(c, l))} />
-        <div className="label-sheet-field">
-          <textarea
-            value={comment}
-            maxLength={RATING_COMMENT_MAX_LENGTH}
-            placeholder={t('Tell us more')}
-            onChange={(event) => setComment(event.target.value)}
-          />
+      <div className="label-sheet-scroll label-sheet-scroll-from-end">
+        <div>
+          <LabelGrid labels={negativeRatingLabels} chosen={chosen} onCheck={(l) => setChosen((c) => toggleLabel(c, l))} />
+          <div className="label-divider" />
+          <LabelGrid labels={positiveRatingLabels} chosen={chosen} onCheck={(l) => setChosen((c) => toggleLabel(c, l))} />
+          <div className="label-sheet-field">
+            <textarea
+              value={comment}
+              maxLength={RATING_COMMENT_MAX_LENGTH}
+              placeholder={t('Tell us more')}
+              onChange={(event) => setComment(event.target.value)}
+            />
+          </div>
         </div>
       </div>
       <div className="chat-sheet-buttons label-sheet-buttons">
