@@ -77,6 +77,13 @@ test.describe('tab scaffold', () => {
     }
   });
 
+  test('the chat tab reaches the Discover tab through its scaffold', async ({ page }) => {
+    await getStarted(page);
+    await tab(page, 'Chat').click();
+    await page.getByRole('button', { name: 'Go Discover' }).click();
+    await expectSelected(page, 'Discover');
+  });
+
   test('the bottom bar is 50 high in its own colour, above the safe area', async ({ page }) => {
     await getStarted(page);
     const bar = page.getByRole('tablist');

@@ -12,7 +12,7 @@ export interface TabPageProps {
 }
 
 export const CharactersTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })));
-export const HistoryTabPage: ComponentType<TabPageProps> = placeholderPage('Chat');
+export const HistoryTabPage: ComponentType<TabPageProps> = lazy(() => import('../chat/history_page').then((m) => ({ default: m.HistoryPage })));
 export const DiscoverTabPage: ComponentType<TabPageProps> = placeholderPage('Discover');
 export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Account');
 
