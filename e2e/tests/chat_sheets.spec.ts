@@ -197,7 +197,7 @@ test('a persona is created and edited', async ({ page, request }) => {
 
 // The backend's cross-origin answer allows only GET, HEAD and POST, so the browser refuses the PUT of "Use"
 // and the DELETE of "Delete" before they are sent.
-test.fixme('a persona is used and deleted', async ({ page, request }) => {
+test('a persona is used and deleted', async ({ page, request }) => {
   const tiles = await withCreatedPersona(page, request);
   const kit = tiles.filter({ hasText: 'Kit' });
   await kit.getByRole('button', { name: 'Use', exact: true }).click();

@@ -46,6 +46,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => {
       cb(null, origin === undefined || allowedOrigin.test(origin));
     },
+    // The persona calls use PUT and DELETE; the plugin's default allows only GET, HEAD and POST.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
   });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10, fields: 20, parts: 40, fieldSize: 64 * 1024 },

@@ -23,3 +23,13 @@ test('a foreign origin gets no CORS grant', async () => {
   const res = await fetch(`${url}/health`, { headers: { origin: 'http://evil.example' } });
   expect(res.headers.get('access-control-allow-origin')).toBeNull();
 });
+
+test('a preflight for the PUT and DELETE calls is granted to the app', async () => {
+  for (const method of ['PUT', 'DELETE']) {
+    const res = await fetch(`${url}/qor/bot/user/bot/setUsed`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': method },
+    });
+    expect(res.headers.get('access-control-allow-methods') ?? '').toContain(method);
+  }
+});
