@@ -12,6 +12,8 @@ import { EasyImage } from '../../widgets/easy_image';
 import { GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
 import { ChatHistoryListTile } from './chat_history_list_tile';
 import { chatNavigation } from './chat_view_controller';
+// Fills `chatNavigation` before any tile can be tapped, whichever tab was opened first.
+import '../../delegates/chat_delegates';
 import './history_page.css';
 
 export interface HistoryPageProps {
