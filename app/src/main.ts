@@ -18,7 +18,7 @@ import { main, setStartupSeam } from './main_startup';
 import { installPlatform, selectPlatform } from './platform';
 import { bindUserToEnv } from './providers/auth';
 import { AppDelegates } from './ui/delegates/app_delegates';
-import { applyTextScale, applyTheme } from './ui/themes/theme';
+import { applyTextScale } from './ui/themes/theme';
 
 setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
 registerLocalizationStartup();
@@ -32,7 +32,6 @@ setStartupSeam('startUi', async () => {
   await startLocalizationScope();
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
-  applyTheme();
   applyTextScale();
   createRoot(container, frameworkErrorOptions).render(createElement(LocalizationScope, null, createElement(ChatApp)));
 });

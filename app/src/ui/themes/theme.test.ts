@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, test } from 'vitest';
 
 import { clampTextScale, darkTheme, mix, themeVariables } from './theme';
@@ -17,6 +19,13 @@ describe('darkTheme variables', () => {
       '--app-card-radius': '24px',
       '--app-tabbar-background': '#221a36',
     });
+  });
+
+  test('the stylesheet holds every variable with the value of darkTheme', () => {
+    const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+    const root = /:root\s*{([^}]*)}/.exec(css)?.[1] ?? '';
+    const declared = Object.fromEntries([...root.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]?.trim()]));
+    expect(declared).toMatchObject(themeVariables(darkTheme));
   });
 
   test.each([

@@ -1,5 +1,5 @@
-// The app's one theme (dark). The values live here; `applyTheme` turns them into the CSS variables that
-// Ionic's components and our own views read, so there is one place to change a colour.
+// The app's one theme (dark). theme.css carries the same values as the CSS variables that Ionic's
+// components and our views read; `themeVariables` is what the stylesheet must hold.
 
 export interface DarkTheme {
   readonly colorScheme: {
@@ -113,7 +113,7 @@ export function themeVariables(theme: DarkTheme = darkTheme): Record<string, str
   };
 }
 
-/** Sets the theme's variables on the root element (before the first render, so nothing flashes). */
+/** Sets the theme's variables on an element (the stylesheet already sets them on the root). */
 export function applyTheme(root: HTMLElement = document.documentElement, theme: DarkTheme = darkTheme): void {
   for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
 }
