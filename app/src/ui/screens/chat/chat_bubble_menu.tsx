@@ -39,15 +39,6 @@ export function isEditable(message: ChatMessageModel): boolean {
   return message.chatType === ChatType.text && message.messageId !== undefined;
 }
 
-/** The message's text: its content, else the latest streamed value, else "". */
-export function messageText(message: ChatMessageModel): string {
-  if (message.content !== undefined) return message.content;
-  let latest = '';
-  // A replaying stream hands its latest value over at once on subscription.
-  message.contentSubject?.subscribe((value) => (latest = value)).unsubscribe();
-  return latest;
-}
-
 export async function copyText(text: string): Promise<void> {
   await platform().clipboard.writeText(text);
   Toast.instance.showSuccess(t('Copy Successful!'));

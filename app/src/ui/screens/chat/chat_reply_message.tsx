@@ -8,11 +8,11 @@ import { ChatRepository } from '../../../chat/chat_repository';
 import { t } from '../../../l10n/messages';
 import { SysUtils } from '../../delegates/app_delegates';
 import { EasyImage } from '../../widgets/easy_image';
-import { BubbleMenu, copyText, deleteExchange, isEditable, messageText, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
-import { ChatMessageText } from './chat_message_text';
+import { ChatMessageView } from '../../widgets/chat_message_view';
+import { BubbleMenu, copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
 import { chatReport } from './chat_page';
 import type { ChatViewController } from './chat_view_controller';
-import { ChatMessageStatus, type ChatMessageModel } from './model/chat_message_model';
+import { ChatMessageStatus, messageText, type ChatMessageModel } from './model/chat_message_model';
 import { showChatMessageEditor, showPhotoViewPage } from './sheets';
 import './chat_bubbles.css';
 
@@ -100,7 +100,7 @@ export function ChatReplyMessage({ controller, message, latest, botName, userNam
         </button>
       ) : (
         <div className="chat-bubble-inner">
-          <ChatMessageText text={message.content} contentSubject={message.contentSubject} botName={botName} userName={userName} />
+          <ChatMessageView text={message.content} contentSubject={message.contentSubject} characterName={botName} userName={userName} />
           {latest && isEditable(message) ? (
             <div className="chat-bubble-edit-row">
               <button type="button" className="chat-bubble-edit" aria-label={t('Edit')} onClick={actions.edit}>

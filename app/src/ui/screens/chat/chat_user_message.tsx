@@ -7,9 +7,9 @@ import { buildSettings } from '../../../build_settings';
 import { ChatType } from '../../../chat/chat_message';
 import { t } from '../../../l10n/messages';
 import { SysUtils } from '../../delegates/app_delegates';
+import { ChatMessageView } from '../../widgets/chat_message_view';
 import { EasyImage } from '../../widgets/easy_image';
 import { BubbleMenu, copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
-import { ChatMessageText } from './chat_message_text';
 import type { ChatViewController } from './chat_view_controller';
 import { ChatMessageSender, ChatMessageStatus, type ChatMessageModel } from './model/chat_message_model';
 import { showChatMessageEditor, showPhotoViewPage } from './sheets';
@@ -90,7 +90,7 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
   return (
     <div className="chat-bubble chat-bubble-user" data-testid="user-bubble" {...menu.handlers}>
       <div className="chat-bubble-inner">
-        <ChatMessageText text={content} contentSubject={message.contentSubject} textColor="var(--ion-text-color)" />
+        <ChatMessageView text={content} contentSubject={message.contentSubject} textColor="var(--ion-text-color)" />
         {isImageMessage(message) && cachedPath !== '' ? (
           <button type="button" className="chat-bubble-user-picture" aria-label={t('Picture')} onClick={() => void showPhotoViewPage(cachedPath)}>
             <EasyImage path={`file://${cachedPath}`} width={138} fit="contain" />

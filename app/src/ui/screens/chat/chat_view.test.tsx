@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ChatBotModel } from '../../../api/schema/chat_bot_model';
@@ -227,6 +228,31 @@ describe('bubble menus', () => {
     expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Copy', 'Share', 'Refresh', 'Delete', 'Report']);
     fireEvent.click(screen.getByTestId('bubble-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('bubble text', () => {
+  test('a reply fills in the names and draws Markdown; the user’s own text keeps the placeholders', async () => {
+    const question = new ChatMessageModel({ sender: ChatMessageSender.user, content: 'Hi {{char}}, I am {{user}}' });
+    const answer = new ChatMessageModel({ content: 'I am **{{char}}**, hello {{user}}' });
+    renderView([greeting(), question, answer]);
+    const [, replyBubble] = await screen.findAllByTestId('reply-bubble');
+    expect(replyBubble.textContent).toContain('I am Ada, hello Anon');
+    expect(replyBubble.querySelector('strong')?.textContent).toBe('Ada');
+    expect(screen.getByTestId('user-bubble').textContent).toContain('Hi {{char}}, I am {{user}}');
+  });
+
+  test('a reply still arriving shows the dots, then follows its stream', async () => {
+    const stream = new ReplaySubject<string>(1);
+    const arriving = new ChatMessageModel({ status: ChatMessageStatus.pending, contentSubject: stream });
+    renderView([greeting(), new ChatMessageModel({ sender: ChatMessageSender.user, content: 'q' }), arriving]);
+    await screen.findAllByTestId('reply-bubble');
+    const bubble = () => screen.getAllByTestId('reply-bubble')[1];
+    expect(bubble().querySelector('[data-testid="pending-text"]')).not.toBeNull();
+    act(() => stream.next('Once upon'));
+    expect(bubble().textContent).toContain('Once upon');
+    act(() => stream.next('Once upon a time'));
+    expect(bubble().textContent).toContain('Once upon a time');
   });
 });
 

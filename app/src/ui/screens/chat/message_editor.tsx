@@ -6,19 +6,10 @@ import { t } from '../../../l10n/messages';
 import { navigatorkey } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
 import type { ChatViewController } from './chat_view_controller';
-import type { ChatMessageModel } from './model/chat_message_model';
+import { messageText, type ChatMessageModel } from './model/chat_message_model';
 import './chat_sheets.css';
 
 export const EDITOR_MAX_LENGTH = 1024;
-
-/** The message's text: its content, else what its stream has revealed so far, else "". */
-export function currentMessageText(message: ChatMessageModel): string {
-  if (message.content != null) return message.content;
-  let latest: string | undefined;
-  // The stream replays its latest value synchronously on subscription.
-  message.contentSubject?.subscribe((value) => (latest = value)).unsubscribe();
-  return latest ?? '';
-}
 
 export interface EmphasisEdit {
   text: string;
@@ -45,7 +36,7 @@ export interface ChatMessageEditorProps {
 }
 
 export function ChatMessageEditor({ controller, message, route }: ChatMessageEditorProps) {
-  const [text, setText] = useState(() => currentMessageText(message));
+  const [text, setText] = useState(() => messageText(message));
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingCursor = useRef<number | null>(null);
 

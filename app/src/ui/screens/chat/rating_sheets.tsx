@@ -8,8 +8,7 @@ import { navigatorkey } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
 import { GradientFilledTextButton } from '../../widgets/gradient_buttons';
 import { Toast } from '../../widgets/toast';
-import { currentMessageText } from './message_editor';
-import type { ChatMessageModel } from './model/chat_message_model';
+import { messageText, type ChatMessageModel } from './model/chat_message_model';
 import './chat_sheets.css';
 
 // Kept, sent and returned in English; shown translated.
@@ -70,7 +69,7 @@ export function ChatMessageRatingModal({ message, score, route }: ChatMessageRat
 
   const submit = async (): Promise<void> => {
     const label = ratingLabelText(chosen);
-    const reply = currentMessageText(message);
+    const reply = messageText(message);
     try {
       Toast.instance.show(undefined, 'clear');
       const messageId = message.messageId;

@@ -64,3 +64,12 @@ export class ChatMessageModel {
     return this.sender === ChatMessageSender.user;
   }
 }
+
+/** The message's text: its content, else what its stream has revealed so far, else "". */
+export function messageText(message: ChatMessageModel): string {
+  if (message.content != null) return message.content;
+  let latest: string | undefined;
+  // The stream replays its latest value synchronously on subscription.
+  message.contentSubject?.subscribe((value) => (latest = value)).unsubscribe();
+  return latest ?? '';
+}
