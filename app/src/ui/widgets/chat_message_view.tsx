@@ -49,15 +49,22 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }
   return renderMarkdown(source);
 });
 
+// One element for all settled blocks: a step of a long reply then reconciles only the open ones.
+const SettledBlocks = memo(function SettledBlocks({ blocks }: { blocks: readonly string[] }) {
+  return blocks.map((block, index) => <MarkdownBlock key={index} source={block} />);
+});
+
 function MarkdownView({ source, color, fontSize }: { source: string; color?: string; fontSize: number }) {
   // Finished blocks keep their element, so only the growing last one is parsed again.
   const splitter = useMemo(() => new BlockSplitter(), []);
-  const blocks = splitter.split(source);
+  splitter.split(source);
+  const settled = splitter.settledBlocks;
   const style: CSSProperties = { color, fontSize };
   return (
     <div className="md-root" style={style}>
-      {blocks.map((block, index) => (
-        <MarkdownBlock key={index} source={block} />
+      <SettledBlocks blocks={settled} />
+      {splitter.openBlocks.map((block, index) => (
+        <MarkdownBlock key={settled.length + index} source={block} />
       ))}
     </div>
   );

@@ -88,6 +88,17 @@ export class BlockSplitter {
   private resumeAt = 0;
   private whole = false;
   private blocks: readonly string[] = [];
+  private settledView: readonly string[] = [];
+
+  /** The blocks that no longer change; the same array until one more settles. */
+  get settledBlocks(): readonly string[] {
+    return this.settledView;
+  }
+
+  /** The blocks after the settled ones (usually just the growing last one). */
+  get openBlocks(): readonly string[] {
+    return this.blocks.slice(this.settledView.length);
+  }
 
   split(text: string): readonly string[] {
     if (text === this.text) return this.blocks;
@@ -101,6 +112,8 @@ export class BlockSplitter {
     if (this.whole || needsWholeText(text, this.resumeAt)) {
       this.whole = true;
       this.blocks = [text];
+      this.settled = [];
+      this.settledView = this.settled;
       return this.blocks;
     }
     const spans = scan(text, this.resumeAt);
@@ -108,7 +121,8 @@ export class BlockSplitter {
     if (keep > 0 && text.indexOf('\n', spans[keep].start) < 0) keep -= 1;
     const fresh = spans.map(({ start, end }) => text.slice(start, end));
     this.blocks = [...this.settled, ...fresh];
-    this.settled = [...this.settled, ...fresh.slice(0, keep)];
+    if (keep > 0) this.settled = [...this.settled, ...fresh.slice(0, keep)];
+    this.settledView = this.settled;
     this.resumeAt = spans[keep].start;
     return this.blocks;
   }
