@@ -1,0 +1,63 @@
+// Streaming render cost of a long reply in Chromium with a 4x CPU slowdown: the median main-thread cost
+// per reveal step near 2 KB and near 20 KB, and the longest task (goal: ≤ 4 ms per step, no task ≥ 50 ms).
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import type { StepCost, StreamResult } from './markdown_stream/page';
+
+declare global {
+  interface Window {
+    markdownBench: { run(bytes: number): Promise<StreamResult> };
+  }
+}
+
+const REPLY_BYTES = 20_000;
+const CPU_SLOWDOWN = 4;
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const near = (steps: StepCost[], from: number, to: number) => steps.filter((s) => s.length >= from && s.length <= to);
+const total = (steps: StepCost[]) => steps.map((s) => s.ms);
+const script = (steps: StepCost[]) => steps.map((s) => s.scriptMs);
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const configFile = fileURLToPath(new URL('./markdown_stream/vite.config.ts', import.meta.url));
+  await build({ configFile, logLevel: 'error' });
+  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, strictPort: false } });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (url === undefined) throw new Error('preview server has no address');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const result = await page.evaluate((bytes) => window.markdownBench.run(bytes), REPLY_BYTES);
+    const all = total(result.steps);
+    console.log(
+      `markdown streaming (Chromium, ${String(CPU_SLOWDOWN)}x CPU slowdown): ${String(result.bytes)} B reply, ` +
+        `${String(result.formulas)} formulas, ${String(result.codeBlocks)} code blocks, ${String(result.steps.length)} steps of one word`,
+    );
+    const early = near(result.steps, 1500, 2500);
+    const late = near(result.steps, result.bytes - 2000, result.bytes);
+    console.log(`  median per step near 2 KB (1.5–2.5 KB): ${ms(median(total(early)))} (script ${ms(median(script(early)))}, the rest style and layout)`);
+    console.log(`  median per step near 20 KB (last 2 KB): ${ms(median(total(late)))} (script ${ms(median(script(late)))})`);
+    console.log(`  median of all steps: ${ms(median(all))}, slowest step: ${ms(Math.max(...all))} (goal: median ≤ 4 ms)`);
+    const longest = result.longTasks.length === 0 ? 0 : Math.max(...result.longTasks);
+    console.log(`  long tasks (≥ 50 ms): ${String(result.longTasks.length)}, longest: ${result.longTasks.length === 0 ? 'none' : ms(longest)}`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
+  }
+}
+
+await main();
