@@ -40,7 +40,14 @@ const watchScaffoldPaint = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function measure(page: Page, url: string): Promise<{ millis: number; jsGzip: number; files: number }> {
+interface Run {
+  millis: number;
+  jsGzip: number;
+  files: number;
+  largest: [string, number][];
+}
+
+async function measure(page: Page, url: string): Promise<Run> {
   const scripts = new Map<string, Promise<number>>();
   let open = true;
   page.on('response', (response) => {
@@ -55,7 +62,9 @@ async function measure(page: Page, url: string): Promise<{ millis: number; jsGzi
   open = false;
   const millis = Number(await page.evaluate('window.__scaffoldPaint'));
   const sizes = await Promise.all(scripts.values());
-  return { millis, jsGzip: sizes.reduce((a, b) => a + b, 0), files: sizes.length };
+  const named = [...scripts.keys()].map((u, i): [string, number] => [new URL(u).pathname, sizes[i] ?? 0]);
+  const largest = named.sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return { millis, jsGzip: sizes.reduce((a, b) => a + b, 0), files: sizes.length, largest };
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
@@ -70,7 +79,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 try {
-  const results: { millis: number; jsGzip: number; files: number }[] = [];
+  const results: Run[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context each run: nothing cached, the welcome page already seen.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
@@ -88,6 +97,7 @@ try {
   if (js === undefined) throw new Error('no run finished');
   console.log('start-up (production build, Chromium, 4x CPU slowdown, phone viewport)');
   console.log(`  JavaScript loaded before the scaffold shows: ${(js.jsGzip / 1024).toFixed(1)} KB gzip in ${String(js.files)} files (budget ${String(BUDGET_KB)} KB)`);
+  console.log(`  largest: ${js.largest.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)} KB`).join(', ')}`);
   console.log(`  navigation to the scaffold's first paint: median ${median.toFixed(0)} ms over ${String(RUNS)} runs (${times.map((t) => t.toFixed(0)).join(', ')})`);
 } finally {
   await browser.close();
