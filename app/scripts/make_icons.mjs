@@ -150,6 +150,61 @@ pictures['rating_app_icon@2x.png'] = svg(
   </defs>`,
 );
 
+// Picture viewer and crop page actions.
+const actionGlyphs = {
+  share: (c) =>
+    `<circle cx="17.5" cy="6" r="2.6" ${stroke(c, 1.8)}/><circle cx="6.5" cy="12" r="2.6" ${stroke(c, 1.8)}/><circle cx="17.5" cy="18" r="2.6" ${stroke(c, 1.8)}/>` +
+    `<path d="M8.8 10.8 L15.2 7.2 M8.8 13.2 L15.2 16.8" ${stroke(c, 1.8)}/>`,
+  download: (c) => `<path d="M12 3.5 V15 M7 10 L12 15 L17 10" ${stroke(c)}/><path d="M4.5 15.5 V18 C4.5 19.4 5.6 20.5 7 20.5 H17 C18.4 20.5 19.5 19.4 19.5 18 V15.5" ${stroke(c)}/>`,
+  rotate_left: (c) =>
+    `<path d="M5.5 9.5 A7.5 7.5 0 1 1 6.2 16.2" ${stroke(c)}/><path d="M4.5 4.5 V9.8 H9.8" ${stroke(c)}/>`,
+  crop_reset: (c) =>
+    `<path d="M7 3.5 V17 H20.5 M3.5 7 H17 V20.5" ${stroke(c)}/><circle cx="12" cy="12" r="1.6" fill="${c}"/>`,
+};
+for (const [name, glyph] of Object.entries(actionGlyphs)) pictures[`${name}@2x.png`] = svg(24, 24, glyph(white));
+pictures['rotate_right@2x.png'] = svg(24, 24, `<g transform="translate(24 0) scale(-1 1)">${actionGlyphs.rotate_left(white)}</g>`);
+
+// The trailing mark of a chat-history entry.
+pictures['forward_circle_filled@2x.png'] = svg(
+  24,
+  24,
+  `<circle cx="12" cy="12" r="11" fill="#ffffff" fill-opacity="0.16"/><path d="M10.5 7.5 L15 12 L10.5 16.5" ${stroke(white, 2)}/>`,
+);
+
+// The empty chat history: two quiet speech bubbles, one with waiting dots, in the theme's colours.
+pictures['no_chat@2x.png'] = svg(
+  160,
+  120,
+  `<ellipse cx="80" cy="64" rx="74" ry="54" fill="url(#halo)"/>
+    <path d="M30 34 C30 26 36 20 44 20 H96 C104 20 110 26 110 34 V62 C110 70 104 76 96 76 H58 L42 90 V76 C35 75 30 69 30 62Z" fill="url(#back)" fill-opacity="0.35" stroke="#ffffff" stroke-opacity="0.35" stroke-width="1.5"/>
+    <path d="M62 58 C62 51 67 46 74 46 H118 C125 46 130 51 130 58 V82 C130 89 125 94 118 94 H114 V106 L100 94 H74 C67 94 62 89 62 82Z" fill="#1f1830" stroke="url(#edge)" stroke-width="1.5"/>
+    <circle cx="82" cy="70" r="3.5" fill="#ffffff" fill-opacity="0.55"/><circle cx="96" cy="70" r="3.5" fill="#ffffff" fill-opacity="0.55"/><circle cx="110" cy="70" r="3.5" fill="#ffffff" fill-opacity="0.55"/>
+    <circle cx="22" cy="24" r="1.8" fill="#ffffff" fill-opacity="0.6"/><circle cx="140" cy="30" r="1.4" fill="#ffffff" fill-opacity="0.5"/><circle cx="146" cy="100" r="1.8" fill="#ffffff" fill-opacity="0.45"/>`,
+  `<defs>
+    <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.22"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <linearGradient id="back" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+    <linearGradient id="edge" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+  </defs>`,
+);
+
+// The chat tab's backdrop, anchored at the bottom left: faint glows and two sweeping arcs that fade upward.
+pictures['history_bg1@2x.png'] = svg(
+  390,
+  420,
+  `<ellipse cx="40" cy="400" rx="260" ry="210" fill="url(#pinkGlow)"/>
+    <ellipse cx="330" cy="330" rx="200" ry="170" fill="url(#blueGlow)"/>
+    <g fill="none" stroke-width="1.2" mask="url(#rise)">
+      <path d="M-20 420 C60 300 200 250 410 270" stroke="#d93572" stroke-opacity="0.35"/>
+      <path d="M-20 380 C80 260 230 220 410 230" stroke="#6daddb" stroke-opacity="0.25"/>
+    </g>`,
+  `<defs>
+    <radialGradient id="pinkGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.18"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="blueGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.14"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+    <linearGradient id="riseFade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#fff" stop-opacity="1"/></linearGradient>
+    <mask id="rise"><rect width="390" height="420" fill="url(#riseFade)"/></mask>
+  </defs>`,
+);
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,5 +1,4 @@
 // Turns a picture in quarter turns and cuts a square out of it; loaded only when first opened.
-import { arrowRedoOutline, arrowUndoOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 
@@ -7,7 +6,7 @@ import { logError } from '../../framework/logging';
 import { t } from '../../l10n/messages';
 import { RouteBackButton } from '../routing/navigator';
 import type { RouteHandle } from '../routing/navigator_types';
-import { AssetIcon } from './asset_icon';
+import { EasyImage } from './easy_image';
 import { CropRotation, cutPicture, type RotateAction, type RotatePicture } from './image_rotation';
 import './image_pages.css';
 
@@ -21,10 +20,10 @@ export interface ImageCropPageProps {
   rotate?: RotatePicture;
 }
 
-const rotateButtons: { action: RotateAction; asset: string; fallback: string; label: string }[] = [
-  { action: 'left', asset: 'assets/icons/rotate_left@2x.png', fallback: arrowUndoOutline, label: 'Rotate left' },
-  { action: 'reset', asset: 'assets/icons/crop_reset@2x.png', fallback: refreshOutline, label: 'Reset' },
-  { action: 'right', asset: 'assets/icons/rotate_right@2x.png', fallback: arrowRedoOutline, label: 'Rotate right' },
+const rotateButtons: { action: RotateAction; asset: string; label: string }[] = [
+  { action: 'left', asset: 'assets/icons/rotate_left@2x.png', label: 'Rotate left' },
+  { action: 'reset', asset: 'assets/icons/crop_reset@2x.png', label: 'Reset' },
+  { action: 'right', asset: 'assets/icons/rotate_right@2x.png', label: 'Rotate right' },
 ];
 
 export function ImageCropPage({ image, route, aspectRatio = 1, circular = false, rotate }: ImageCropPageProps) {
@@ -101,7 +100,7 @@ export function ImageCropPage({ image, route, aspectRatio = 1, circular = false,
       <div className="image-crop-tools">
         {rotateButtons.map((b) => (
           <button key={b.action} type="button" aria-label={t(b.label)} onClick={() => void turn(b.action)}>
-            <AssetIcon name={b.asset} fallback={b.fallback} size={21} />
+            <EasyImage path={b.asset} width={21} height={21} />
           </button>
         ))}
       </div>

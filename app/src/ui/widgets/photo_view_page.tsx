@@ -1,5 +1,4 @@
 // The full-screen picture viewer: zoom, share, save; a tap closes it. Loaded only when first opened.
-import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
@@ -8,8 +7,8 @@ import { t } from '../../l10n/messages';
 import { platform } from '../../platform';
 import { SysUtils } from '../delegates/app_delegates';
 import type { RouteHandle } from '../routing/navigator_types';
-import { AssetIcon } from './asset_icon';
 import { assetUrl } from './assets';
+import { EasyImage } from './easy_image';
 import './image_pages.css';
 
 /** What the viewer shows for a path: a web address as it is, an asset by its name, else a local file. */
@@ -95,10 +94,10 @@ export function PhotoViewPage({ path, route }: { path: string; route: RouteHandl
       <div className="image-page-bar photo-view-bar">
         <span className="image-page-bar-space" />
         <button type="button" className="image-page-action" aria-label={t('Share')} onClick={() => void SysUtils.shareImage(route, path)}>
-          <AssetIcon name="assets/icons/share@2x.png" fallback={shareSocialOutline} size={24} />
+          <EasyImage path="assets/icons/share@2x.png" width={24} height={24} />
         </button>
         <button type="button" className="image-page-action" aria-label={t('Download')} onClick={() => void SysUtils.saveImage(path)}>
-          <AssetIcon name="assets/icons/download@2x.png" fallback={downloadOutline} size={24} />
+          <EasyImage path="assets/icons/download@2x.png" width={24} height={24} />
         </button>
       </div>
     </div>

@@ -63,13 +63,13 @@ export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openL
 
   return (
     <div className="history-page">
-      <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" alignment="left bottom" />
+      <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" width={390} height={420} alignment="left bottom" />
       <div className="history-content">
         <h1 className="history-title">{t('Chat')}</h1>
         <LikedStrip openLikedPage={openLikedPage} />
         {sessions.length === 0 ? (
           <div className="history-empty">
-            <EasyImage path="assets/icons/no_chat@2x.png" />
+            <EasyImage path="assets/icons/no_chat@2x.png" width={160} height={120} />
             <span className="history-empty-text">{t('No records yet')}</span>
             <GradientOutlinedTextButton label={t('Go Discover')} width={140} onTap={openDiscoverPage} />
           </div>
