@@ -14,6 +14,7 @@ import type { FirebaseService } from './firebase';
 import { describeError, localeNameOf } from './formats';
 import { browserGalleryPicker } from './gallery_picker';
 import { browserGallerySaver } from './gallery_saver';
+import { createDevelopmentGoogleSignIn } from './google_sign_in';
 import { browserHaptics } from './haptics';
 import { browserInAppBrowser } from './in_app_browser';
 import type { Platform } from './index';
@@ -182,5 +183,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: browserAppLifecycle,
     appReview: browserAppReview,
     speech: createBrowserSpeech(),
+    googleSignIn: createDevelopmentGoogleSignIn((question) => window.prompt(question)),
   };
 }

@@ -21,6 +21,7 @@ import type { DeviceInfo } from './device';
 import { describeError, localeNameOf } from './formats';
 import { capacitorGalleryPicker } from './gallery_picker';
 import { capacitorGallerySaver } from './gallery_saver';
+import { createCapacitorGoogleSignIn } from './google_sign_in';
 import { capacitorHaptics } from './haptics';
 import { capacitorInAppBrowser } from './in_app_browser';
 import type { Platform } from './index';
@@ -164,5 +165,6 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: capacitorAppLifecycle,
     appReview: capacitorAppReview,
     speech: createCapacitorSpeech(),
+    googleSignIn: createCapacitorGoogleSignIn(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined),
   };
 }

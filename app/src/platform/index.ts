@@ -8,6 +8,7 @@ import type { FileService } from './files';
 import type { FirebaseService } from './firebase';
 import type { GalleryPickerService } from './gallery_picker';
 import type { GallerySaverService } from './gallery_saver';
+import type { GoogleSignInService } from './google_sign_in';
 import type { HapticsService } from './haptics';
 import type { HostChannel } from './host_channel';
 import type { InAppBrowserService } from './in_app_browser';
@@ -45,6 +46,7 @@ export interface Platform {
   lifecycle: AppLifecycleService;
   appReview: AppReviewService;
   speech: SpeechRecognizer;
+  googleSignIn: GoogleSignInService;
 }
 
 let current: Platform | undefined;
@@ -78,6 +80,7 @@ export type {
   ClipboardService,
   GalleryPickerService,
   GallerySaverService,
+  GoogleSignInService,
   HapticsService,
   InAppBrowserService,
   KeyboardService,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ConnectivityKind } from './connectivity';
 import type { DeviceInfo, PackageInfo } from './device';
 import type { CrashRecord } from './firebase';
+import { ScriptedGoogleSignIn } from './google_sign_in';
 import { installPlatform, type Platform } from './index';
 import { createMemoryDeviceServices, type MemoryDeviceRecords } from './memory_services';
 import { nodeFileService } from './node_files';
@@ -136,6 +137,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     ...deviceServices.services,
     speech: new ScriptedSpeechRecognizer(),
+    googleSignIn: new ScriptedGoogleSignIn(),
     effects: deviceServices.records,
     preferencesBackend: backend,
     secureValues,
