@@ -205,6 +205,16 @@ pictures['history_bg1@2x.png'] = svg(
   </defs>`,
 );
 
+pictures['character_builder_bg@2x.png'] = svg(
+  390,
+  520,
+  `<rect width="390" height="520" fill="url(#builderFade)"/><ellipse cx="300" cy="120" rx="230" ry="180" fill="url(#builderPink)"/><ellipse cx="70" cy="260" rx="220" ry="170" fill="url(#builderBlue)"/>`,
+  `<defs>
+    <linearGradient id="builderFade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#140c24"/><stop offset="1" stop-color="#000000"/></linearGradient>
+    <radialGradient id="builderPink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.32"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="builderBlue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.25"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+  </defs>`,
+);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
