@@ -4,5 +4,4 @@ import type { ViewContext } from '../../delegates/app_delegates';
 /** Opens the age-and-gender page. */
 export async function showSelectAgeGenderPage(_context?: ViewContext): Promise<void> {}
 
-/** Opens character search. */
-export async function showSearchCharactersPage(_context?: ViewContext): Promise<void> {}
+export { showSearchCharactersPage } from './search/search_characters_page';

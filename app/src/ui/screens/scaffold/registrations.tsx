@@ -13,10 +13,10 @@ export interface TabPageProps {
 
 export const CharactersTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })));
 export const HistoryTabPage: ComponentType<TabPageProps> = lazy(() => import('../chat/history_page').then((m) => ({ default: m.HistoryPage })));
-export const DiscoverTabPage: ComponentType<TabPageProps> = placeholderPage('Discover');
+export const DiscoverTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/discover/discover_page').then((m) => ({ default: m.DiscoverPage })));
 export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Account');
 
-export const LikedBotsRoutePage: ComponentType = placeholderPage('Liked', true);
+export const LikedBotsRoutePage: ComponentType = lazy(() => import('../characters/liked_bots_page').then((m) => ({ default: m.LikedBotsPage })));
 export const ProfileRoutePage: ComponentType = placeholderPage('Profile', true);
 export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
 // The store-rating gate fills the chat controller's seam.
