@@ -23,4 +23,5 @@ export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/s
 void import('../settings/rating_app').then((m) => m.registerRatingGate());
 
 /** The "New" tab's action: opens the new-character flow and resolves when it closes. */
-export const showNewCharacterPage: () => Promise<unknown> = () => Promise.resolve(undefined);
+export const showNewCharacterPage: () => Promise<unknown> = () =>
+  import('../character_builder/new_character').then((m) => m.showNewCharacterPage());
