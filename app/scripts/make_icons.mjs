@@ -215,6 +215,43 @@ pictures['character_builder_bg@2x.png'] = svg(
     <radialGradient id="builderBlue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.25"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
   </defs>`,
 );
+// Sign-in: the hero art (phone and tablet widths), the cell icons and the cell's forward arrow.
+function authHero(width, height) {
+  const cx = width / 2;
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="url(#heroFade)"/>
+    <ellipse cx="${cx - width * 0.28}" cy="${height * 0.38}" rx="${width * 0.55}" ry="${height * 0.42}" fill="url(#heroPink)"/>
+    <ellipse cx="${cx + width * 0.3}" cy="${height * 0.3}" rx="${width * 0.5}" ry="${height * 0.38}" fill="url(#heroBlue)"/>
+    <g mask="url(#heroMask)">
+      <path d="M${cx - 110} ${height * 0.3} C${cx - 110} ${height * 0.3 - 34} ${cx - 88} ${height * 0.3 - 56} ${cx - 56} ${height * 0.3 - 56} H${cx + 20} C${cx + 52} ${height * 0.3 - 56} ${cx + 74} ${height * 0.3 - 34} ${cx + 74} ${height * 0.3} V${height * 0.3 + 24} C${cx + 74} ${height * 0.3 + 56} ${cx + 52} ${height * 0.3 + 78} ${cx + 20} ${height * 0.3 + 78} H${cx - 40} L${cx - 80} ${height * 0.3 + 110} V${height * 0.3 + 72} C${cx - 98} ${height * 0.3 + 64} ${cx - 110} ${height * 0.3 + 46} ${cx - 110} ${height * 0.3 + 24}Z" fill="url(#heroBubble)" fill-opacity="0.55" stroke="#ffffff" stroke-opacity="0.35" stroke-width="1.5"/>
+      <path d="M${cx - 20} ${height * 0.52} C${cx - 20} ${height * 0.52 - 26} ${cx} ${height * 0.52 - 44} ${cx + 26} ${height * 0.52 - 44} H${cx + 90} C${cx + 116} ${height * 0.52 - 44} ${cx + 134} ${height * 0.52 - 26} ${cx + 134} ${height * 0.52} V${height * 0.52 + 16} C${cx + 134} ${height * 0.52 + 42} ${cx + 116} ${height * 0.52 + 60} ${cx + 90} ${height * 0.52 + 60} L${cx + 104} ${height * 0.52 + 86} L${cx + 70} ${height * 0.52 + 60} H${cx + 26} C${cx} ${height * 0.52 + 60} ${cx - 20} ${height * 0.52 + 42} ${cx - 20} ${height * 0.52 + 16}Z" fill="#1f1830" fill-opacity="0.9" stroke="url(#heroEdge)" stroke-width="1.5"/>
+      <circle cx="${cx + 22}" cy="${height * 0.52 + 8}" r="5" fill="#ffffff" fill-opacity="0.6"/><circle cx="${cx + 57}" cy="${height * 0.52 + 8}" r="5" fill="#ffffff" fill-opacity="0.6"/><circle cx="${cx + 92}" cy="${height * 0.52 + 8}" r="5" fill="#ffffff" fill-opacity="0.6"/>
+      <circle cx="${width * 0.12}" cy="${height * 0.16}" r="2" fill="#ffffff" fill-opacity="0.6"/><circle cx="${width * 0.86}" cy="${height * 0.12}" r="1.6" fill="#ffffff" fill-opacity="0.5"/><circle cx="${width * 0.9}" cy="${height * 0.6}" r="2" fill="#ffffff" fill-opacity="0.45"/><circle cx="${width * 0.2}" cy="${height * 0.66}" r="1.4" fill="#ffffff" fill-opacity="0.5"/>
+    </g>`,
+    `<defs>
+      <linearGradient id="heroFade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b1e45"/><stop offset="0.7" stop-color="#120d1c"/><stop offset="1" stop-color="#000000"/></linearGradient>
+      <radialGradient id="heroPink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.35"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+      <radialGradient id="heroBlue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.28"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+      <linearGradient id="heroBubble" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+      <linearGradient id="heroEdge" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+      <linearGradient id="heroDrop" x1="0" y1="0" x2="0" y2="1"><stop offset="0.6" stop-color="#fff" stop-opacity="1"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
+      <mask id="heroMask"><rect width="${width}" height="${height}" fill="url(#heroDrop)"/></mask>
+    </defs>`,
+  );
+}
+pictures['auth_hero@2x.png'] = authHero(390, 420);
+pictures['auth_hero@2x~ipad.png'] = authHero(820, 480);
+pictures['mail@2x.png'] = svg(24, 24, `<rect x="3.5" y="5.5" width="17" height="13" rx="3" ${stroke(white)}/><path d="M4.5 7.5 L12 13 L19.5 7.5" ${stroke(white)}/>`);
+// A plain "G" letter mark in a ring, drawn in the app's own colours.
+pictures['google@2x.png'] = svg(
+  24,
+  24,
+  `<circle cx="12" cy="12" r="9" ${stroke(white, 1.6)}/><path d="M15.6 9.2 C14.8 8.2 13.5 7.6 12.1 7.6 C9.6 7.6 7.7 9.6 7.7 12 C7.7 14.4 9.6 16.4 12.1 16.4 C14.4 16.4 16.1 14.9 16.3 12.4 H12.4" ${stroke(white, 1.8)}/>`,
+);
+pictures['forward@2x.png'] = svg(24, 24, `<path d="M9.5 6.5 L15 12 L9.5 17.5" ${stroke(dim, 2.2)}/>`);
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
