@@ -205,6 +205,61 @@ pictures['history_bg1@2x.png'] = svg(
   </defs>`,
 );
 
+// The discover deck, the matching screen, the liked page's stand-in avatars and character search.
+const heartPath = 'M12 20.5 C5.5 16 3 12.6 3 9.2 C3 6.4 5.2 4.3 7.8 4.3 C9.5 4.3 11 5.2 12 6.6 C13 5.2 14.5 4.3 16.2 4.3 C18.8 4.3 21 6.4 21 9.2 C21 12.6 18.5 16 12 20.5Z';
+const brandDefs = `<defs><linearGradient id="brand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient></defs>`;
+const stamp = (text, color) =>
+  svg(
+    96,
+    40,
+    `<rect x="2" y="2" width="92" height="36" rx="10" fill="rgba(0,0,0,0.25)" stroke="${color}" stroke-width="3"/>` +
+      `<text x="48" y="28" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="20" font-weight="700" fill="${color}">${text}</text>`,
+  );
+pictures['swipe_skip@2x.png'] = stamp('SKIP', '#6daddb');
+pictures['swipe_like@2x.png'] = stamp('LIKE', '#d93572');
+pictures['card_skip@2x.png'] = svg(56, 56, `<circle cx="28" cy="28" r="27" fill="#ffffff" fill-opacity="0.16"/><path d="M20 20 L36 36 M36 20 L20 36" ${stroke(white, 3)}/>`);
+pictures['card_like@2x.png'] = svg(
+  56,
+  56,
+  `<circle cx="28" cy="28" r="27" fill="url(#brand)"/><g transform="translate(14 15) scale(1.17)"><path d="${heartPath}" fill="#ffffff"/></g>`,
+  brandDefs,
+);
+pictures['matching_heart@2x.png'] = svg(
+  340,
+  320,
+  `<g transform="translate(10 0) scale(13.3)"><path d="${heartPath}" fill="url(#brand)" fill-opacity="0.35" stroke="#ffffff" stroke-opacity="0.5" stroke-width="0.12"/></g>`,
+  brandDefs,
+);
+pictures['matching_pulse@2x.png'] = svg(60, 24, `<path d="M2 12 H16 L21 4 L27 20 L33 7 L38 12 H58" ${stroke(white, 2.2)}/>`);
+pictures['default_bot_icon@2x.png'] = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="48" fill="url(#brand)"/><rect x="26" y="32" width="44" height="34" rx="12" fill="#ffffff" fill-opacity="0.9"/>` +
+    `<circle cx="39" cy="49" r="4.5" fill="#1f1830"/><circle cx="57" cy="49" r="4.5" fill="#1f1830"/><path d="M48 32 V22" ${stroke('#ffffff', 3)}/><circle cx="48" cy="20" r="4" fill="#ffffff"/>`,
+  brandDefs,
+);
+pictures['default_user_icon@2x.png'] = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="48" fill="#2a2238"/><circle cx="48" cy="38" r="15" fill="#ffffff" fill-opacity="0.7"/><path d="M20 80 C24 64 35 57 48 57 C61 57 72 64 76 80" fill="#ffffff" fill-opacity="0.7"/>`,
+);
+pictures['discover_bg@2x.png'] = svg(
+  390,
+  844,
+  `<rect width="390" height="844" fill="#0d0818"/><ellipse cx="320" cy="160" rx="260" ry="220" fill="url(#pinkGlow)"/><ellipse cx="60" cy="640" rx="260" ry="240" fill="url(#blueGlow)"/>`,
+  `<defs>
+    <radialGradient id="pinkGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.35"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="blueGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.28"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+  </defs>`,
+);
+pictures['safe_search@2x.png'] = svg(
+  32,
+  32,
+  `<path d="M16 3 L26 7 V14.5 C26 20.8 21.8 25.8 16 28 C10.2 25.8 6 20.8 6 14.5 V7Z" fill="url(#brand)"/><circle cx="15" cy="15" r="4.5" ${stroke(white, 2)}/><path d="M18.3 18.3 L21.5 21.5" ${stroke(white, 2)}/>`,
+  brandDefs,
+);
+pictures['trash@2x.png'] = svg(24, 24, `<path d="M4.5 7 H19.5 M9.5 7 V4.5 H14.5 V7 M6.5 7 L7.5 20 H16.5 L17.5 7 M10.2 10.5 V16.5 M13.8 10.5 V16.5" ${stroke(white, 1.8)}/>`);
+
 pictures['character_builder_bg@2x.png'] = svg(
   390,
   520,

@@ -1,0 +1,116 @@
+// What character search knows and does: results, paging, the recent searches kept in preferences.
+import { Api } from '../../../../api/api';
+import type { ChatBotModel } from '../../../../api/schema/chat_bot_model';
+import { sharedPreferences } from '../../../../env';
+import { logError } from '../../../../framework/logging';
+import { t } from '../../../../l10n/messages';
+import { Controller, read } from '../../../../providers/foundation';
+import { langProvider } from '../../../../providers/lang';
+import { llmManagerProvider } from '../../../../providers/llm_manager';
+import { nsfwProvider } from '../../../../providers/nsfw';
+import { Toast } from '../../../widgets/toast';
+
+export const RECENT_SEARCHES_KEY = 'search.recentSearches';
+
+export type RefreshStatus = 'idle' | 'refreshCompleted' | 'refreshFailed' | 'loadCompleted' | 'loadFailed';
+
+export interface SearchState {
+  /** Null: no search shown (the recent searches show instead). */
+  results: readonly ChatBotModel[] | null;
+  recentSearches: readonly string[];
+  refreshStatus: RefreshStatus;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** A character id as the integer the server pages by, or null when it is not a whole number. */
+export function lastIdOf(botId: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(botId) ? Number.parseInt(botId, 10) : null;
+}
+
+export class SearchCharactersState extends Controller<SearchState> {
+  pageNumber = 1;
+  query = '';
+
+  constructor(private readonly toast: Toast = Toast.instance) {
+    super({ results: null, recentSearches: sharedPreferences().getStringList(RECENT_SEARCHES_KEY) ?? [], refreshStatus: 'idle' });
+  }
+
+  get results(): readonly ChatBotModel[] | null {
+    return this.state.results;
+  }
+
+  get recentSearches(): readonly string[] {
+    return this.state.recentSearches;
+  }
+
+  /** Searches `text` trimmed; returns the trimmed text for the field, or null when it was blank. */
+  submit(text: string): Promise<string | null> {
+    const trimmed = text.trim();
+    if (trimmed === '') return Promise.resolve(null);
+    this.query = trimmed;
+    return this.onRefresh().then(() => trimmed);
+  }
+
+  /** A recent-search chip: searches its text, leaving the field as it is. */
+  searchRecent(text: string): Promise<void> {
+    this.query = text.trim();
+    return this.onRefresh();
+  }
+
+  clear(): void {
+    this.update({ results: null });
+  }
+
+  clearRecentSearch(): void {
+    this.update({ recentSearches: [] });
+    void sharedPreferences().remove(RECENT_SEARCHES_KEY);
+  }
+
+  private request(pageNumber: number, options: { lastId?: number | null; useSum?: number | null } = {}): Promise<ChatBotModel[]> {
+    return Api.queryBotList(
+      this.query.trim(),
+      read(llmManagerProvider).current.aiVersion,
+      read(langProvider).current.code,
+      read(nsfwProvider).enabled,
+      pageNumber,
+      options,
+    );
+  }
+
+  async onRefresh(): Promise<void> {
+    this.pageNumber = 1;
+    const query = this.query.trim();
+    if (query === '') return;
+    this.toast.show(undefined, 'clear');
+    try {
+      const bots = await this.request(1);
+      const recentSearches = [query, ...this.state.recentSearches.filter((q) => q !== query)];
+      this.update({ results: bots, recentSearches, refreshStatus: 'refreshCompleted' }, true);
+      void sharedPreferences().setStringList(RECENT_SEARCHES_KEY, recentSearches);
+    } catch (error) {
+      logError('query bots error', error, stackOf(error));
+      this.update({ refreshStatus: 'refreshFailed' }, true);
+    } finally {
+      this.toast.dismiss();
+    }
+  }
+
+  async onLoadMore(): Promise<void> {
+    this.pageNumber += 1;
+    const results = this.state.results;
+    const last = results?.[results.length - 1];
+    if (results === null || last === undefined) return;
+    try {
+      const bots = await this.request(this.pageNumber, { lastId: lastIdOf(last.botId), useSum: last.useSum });
+      if (bots.length > 0) this.update({ results: [...(this.state.results ?? []), ...bots] });
+      else this.toast.showInfo(t('No more data'));
+      this.update({ refreshStatus: 'loadCompleted' }, true);
+    } catch (error) {
+      logError('query bots error', error, stackOf(error));
+      this.update({ refreshStatus: 'loadFailed' }, true);
+    }
+  }
+}
