@@ -307,6 +307,59 @@ pictures['google@2x.png'] = svg(
 );
 pictures['forward@2x.png'] = svg(24, 24, `<path d="M9.5 6.5 L15 12 L9.5 17.5" ${stroke(dim, 2.2)}/>`);
 
+// Account tab, profile and age-and-gender pages.
+pictures['settings@2x.png'] = svg(
+  24,
+  24,
+  `<circle cx="12" cy="12" r="3" ${stroke(white, 1.8)}/><path d="M12 3.5 L14 5.6 L16.9 5 L17.6 7.9 L20.3 9.1 L19.2 12 L20.3 14.9 L17.6 16.1 L16.9 19 L14 18.4 L12 20.5 L10 18.4 L7.1 19 L6.4 16.1 L3.7 14.9 L4.8 12 L3.7 9.1 L6.4 7.9 L7.1 5 L10 5.6Z" ${stroke(white, 1.8)}/>`,
+);
+const accountHeart = 'M12 20.5 C5.5 16 3 12.6 3 9.2 C3 6.4 5.2 4.3 7.8 4.3 C9.5 4.3 11 5.2 12 6.6 C13 5.2 14.5 4.3 16.2 4.3 C18.8 4.3 21 6.4 21 9.2 C21 12.6 18.5 16 12 20.5Z';
+pictures['heart@2x.png'] = svg(16, 16, `<g transform="scale(0.6667)"><path d="${accountHeart}" fill="#d93572"/></g>`);
+pictures['edit_sm@2x.png'] = svg(
+  24,
+  24,
+  `<circle cx="12" cy="12" r="11" fill="#d93572" stroke="#ffffff" stroke-width="1.5"/><path d="M8 16 L8.6 13.4 L14.4 7.6 L16.4 9.6 L10.6 15.4Z M13.4 8.6 L15.4 10.6" ${stroke(white, 1.4)}/>`,
+);
+pictures['user_icon_default@2x.png'] = svg(
+  80,
+  80,
+  `<circle cx="40" cy="40" r="40" fill="url(#face)"/><circle cx="40" cy="32" r="13" fill="#ffffff" fill-opacity="0.85"/>
+    <path d="M16 66 C20 53 29 48 40 48 C51 48 60 53 64 66 C58 72 49 76 40 76 C31 76 22 72 16 66Z" fill="#ffffff" fill-opacity="0.85"/>`,
+  `<defs><linearGradient id="face" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient></defs>`,
+);
+pictures['nobots@2x.png'] = svg(
+  120,
+  100,
+  `<ellipse cx="60" cy="54" rx="56" ry="44" fill="url(#nbGlow)"/>
+    <rect x="32" y="30" width="56" height="44" rx="14" fill="#1f1830" stroke="url(#nbEdge)" stroke-width="2"/>
+    <path d="M60 30 V18" ${stroke(white, 2)}/><circle cx="60" cy="15" r="4" fill="#d93572"/>
+    <circle cx="48" cy="50" r="5" fill="#ffffff" fill-opacity="0.75"/><circle cx="72" cy="50" r="5" fill="#ffffff" fill-opacity="0.75"/>
+    <path d="M50 63 C55 66 65 66 70 63" ${stroke('rgba(255,255,255,0.6)', 2)}/>
+    <path d="M96 28 V40 M90 34 H102" ${stroke('#6daddb', 2.4)}/>`,
+  `<defs>
+    <radialGradient id="nbGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.25"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <linearGradient id="nbEdge" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#d93572"/><stop offset="1" stop-color="#6daddb"/></linearGradient>
+  </defs>`,
+);
+// Top backdrops of the account tab and the age-and-gender page: glows that fade into the page colour.
+function topBackdrop(id, height, pink, blue) {
+  return svg(
+    390,
+    height,
+    `<rect width="390" height="${height}" fill="#050308"/>
+      <ellipse cx="${pink}" cy="40" rx="240" ry="${height * 0.7}" fill="url(#${id}Pink)"/>
+      <ellipse cx="${blue}" cy="${height * 0.35}" rx="220" ry="${height * 0.6}" fill="url(#${id}Blue)"/>
+      <rect y="${height * 0.5}" width="390" height="${height * 0.5}" fill="url(#${id}Fade)"/>`,
+    `<defs>
+      <radialGradient id="${id}Pink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.45"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+      <radialGradient id="${id}Blue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.35"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+      <linearGradient id="${id}Fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#050308" stop-opacity="0"/><stop offset="1" stop-color="#050308" stop-opacity="1"/></linearGradient>
+    </defs>`,
+  );
+}
+pictures['profile_bg@2x.png'] = topBackdrop('pb', 300, 320, 60);
+pictures['select_page_bg_image@2x.png'] = topBackdrop('sp', 360, 80, 330);
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

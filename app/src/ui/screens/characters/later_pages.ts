@@ -2,6 +2,6 @@
 import type { ViewContext } from '../../delegates/app_delegates';
 
 /** Opens the age-and-gender page. */
-export async function showSelectAgeGenderPage(_context?: ViewContext): Promise<void> {}
+export { showSelectAgeGenderPage } from '../account/fill_profile_pages';
 
 export { showSearchCharactersPage } from './search/search_characters_page';

@@ -14,13 +14,15 @@ export interface TabPageProps {
 export const CharactersTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })));
 export const HistoryTabPage: ComponentType<TabPageProps> = lazy(() => import('../chat/history_page').then((m) => ({ default: m.HistoryPage })));
 export const DiscoverTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/discover/discover_page').then((m) => ({ default: m.DiscoverPage })));
-export const AccountTabPage: ComponentType<TabPageProps> = placeholderPage('Account');
+export const AccountTabPage: ComponentType<TabPageProps> = lazy(() => import('../account/account_page').then((m) => ({ default: m.AccountPage })));
 
 export const LikedBotsRoutePage: ComponentType = lazy(() => import('../characters/liked_bots_page').then((m) => ({ default: m.LikedBotsPage })));
-export const ProfileRoutePage: ComponentType = placeholderPage('Profile', true);
+export const ProfileRoutePage: ComponentType = lazy(() => import('../account/profile_page').then((m) => ({ default: m.ProfilePage })));
 export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
 // The store-rating gate fills the chat controller's seam.
 void import('../settings/rating_app').then((m) => m.registerRatingGate());
+// The accounts screens fill the after-login seam with the fill-profile page.
+void import('../account/account_registration').then((m) => m.registerAccountPages());
 
 /** The "New" tab's action: opens the new-character flow and resolves when it closes. */
 export const showNewCharacterPage: () => Promise<unknown> = () =>
