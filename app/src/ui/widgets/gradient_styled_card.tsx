@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 
-import { alignments, themeColors, useGradient } from './gradient';
+import { themeColors } from './gradient';
 import './widgets.css';
 
 export interface GradientStyledCardProps {
@@ -15,21 +15,17 @@ export interface GradientStyledCardProps {
   className?: string;
 }
 
+type FillColors = CSSProperties & Record<'--card-fill-from' | '--card-fill-to', string>;
+
 export function GradientStyledCard({ children, onTap, colors = themeColors, clip = false, style, className }: GradientStyledCardProps) {
-  // The layer under the fill: it keeps the antialiased edge of the fill from showing a seam.
-  const base = useGradient<HTMLDivElement>({
-    begin: alignments.topLeft,
-    end: alignments.bottomRight,
-    colors: themeColors,
-    stops: [0.5, 1],
-  });
-  const fill = useGradient<HTMLDivElement>({
-    begin: alignments.center,
-    end: alignments.bottomRight,
-    colors,
-    rotation: Math.PI / 4,
-  });
+  // Both gradients are plain CSS sized by the fill box itself (widgets.css): nothing is measured, so long
+  // lists of cards scroll without script work.
+  const fillColors: FillColors | undefined =
+    colors === themeColors ? undefined : { '--card-fill-from': colors[0], '--card-fill-to': colors[1] };
   const tappable = onTap !== undefined;
+  // The ripple element is heavy for long lists of cards: it joins a card at its first touch, in time for the
+  // pressed state, which starts a moment after the touch.
+  const [touched, setTouched] = useState(false);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -38,20 +34,20 @@ export function GradientStyledCard({ children, onTap, colors = themeColors, clip
   };
   return (
     <div
-      ref={base}
       className={`gradient-styled-card${className === undefined ? '' : ` ${className}`}`}
-      style={{ overflow: clip ? 'hidden' : undefined, ...style }}
+      style={clip ? { overflow: 'hidden', ...style } : style}
     >
-      <div ref={fill} className="gradient-styled-card-fill" />
+      <div className="gradient-styled-card-fill" style={fillColors} />
       <div
         className={tappable ? 'gradient-styled-card-content ion-activatable' : 'gradient-styled-card-content'}
         role={tappable ? 'button' : undefined}
         tabIndex={tappable ? 0 : undefined}
         onClick={onTap}
         onKeyDown={tappable ? onKeyDown : undefined}
+        onPointerDown={tappable && !touched ? () => setTouched(true) : undefined}
       >
         {children}
-        {tappable && <IonRippleEffect />}
+        {tappable && touched && <IonRippleEffect />}
       </div>
     </div>
   );
