@@ -68,7 +68,7 @@ describe('swiping', () => {
     expect(state.onSwipe(2, 3, 'bottom')).toBe(true);
     expect(state.currentIndex).toBe(3);
     expect(liked()).toEqual(['1']);
-    void read(botsProvider).like(bots[1] as ChatBotModel);
+    void read(botsProvider).like(bots[1]);
     state.onSwipe(0, 1, 'left');
     expect(liked()).toEqual(['2']);
     expect(matched).toEqual(['1']);

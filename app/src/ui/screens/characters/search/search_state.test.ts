@@ -49,7 +49,9 @@ describe('searching', () => {
     server.on(QUERY, ok(rows(2)));
     const seen = toasts();
     expect(await state.submit('  dog  ')).toBe('dog');
-    expect(asks()).toEqual([{ body: expect.objectContaining({ botName: 'dog', language: 'en', aiVersion: expect.any(String) }) as unknown, pageNum: '1' }]);
+    expect(asks().map((a) => a.pageNum)).toEqual(['1']);
+    expect(asks()[0]?.body).toMatchObject({ botName: 'dog', language: 'en' });
+    expect(typeof asks()[0]?.body.aiVersion).toBe('string');
     expect(asks()[0]?.body).not.toHaveProperty('id');
     expect(asks()[0]?.body).not.toHaveProperty('useSum');
     expect(ids()).toEqual(['1', '2']);
