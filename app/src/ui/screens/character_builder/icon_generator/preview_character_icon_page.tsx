@@ -96,7 +96,9 @@ export function PreviewCharacterIconPage({ route, imageUrl, iconUrl: givenIcon }
           <div className="icon-preview-vdivider" />
           <div className="icon-preview-half">
             <div className="icon-preview-label">{t('Avatar')}</div>
-            <EasyImage path={avatar} width={110} height={110} fit="cover" className="icon-circle" alt={t('Avatar')} />
+            <div data-testid="icon-preview-avatar" data-url={avatar}>
+              <EasyImage path={avatar} width={110} height={110} fit="cover" className="icon-circle" />
+            </div>
             <button type="button" className="icon-form-upload" onClick={() => void crop()}>
               <IonIcon icon={cropOutline} />
               <span>{t('Clip')}</span>
