@@ -118,7 +118,7 @@ export function EmailBindPage({ route }: { route: RouteHandle<never> }) {
         <p className="auth-hint">{t('Verify your email to get access to the official web version and enjoy more features.')}</p>
         <input
           className="auth-field"
-          type="email"
+          type="text"
           inputMode="email"
           enterKeyHint="done"
           autoComplete="email"

@@ -74,7 +74,7 @@ export function EmailLoginPage({ route }: { route: RouteHandle<never> }) {
         <h2 className="auth-heading">{t('Verify your email')}</h2>
         <input
           className="auth-field"
-          type="email"
+          type="text"
           inputMode="email"
           enterKeyHint="done"
           autoComplete="email"
