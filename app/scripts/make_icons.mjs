@@ -360,6 +360,21 @@ function topBackdrop(id, height, pink, blue) {
 pictures['profile_bg@2x.png'] = topBackdrop('pb', 300, 320, 60);
 pictures['select_page_bg_image@2x.png'] = topBackdrop('sp', 360, 80, 330);
 
+// The character profile page's header: two soft glows over black that fade into the page below.
+pictures['character_profile_header@2x.png'] = svg(
+  390,
+  240,
+  `<rect width="390" height="240" fill="#000000"/>
+    <ellipse cx="90" cy="30" rx="230" ry="160" fill="url(#cphPink)"/>
+    <ellipse cx="330" cy="70" rx="210" ry="150" fill="url(#cphBlue)"/>
+    <rect y="120" width="390" height="120" fill="url(#cphFade)"/>`,
+  `<defs>
+    <radialGradient id="cphPink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.4"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="cphBlue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.3"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+    <linearGradient id="cphFade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000000" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="1"/></linearGradient>
+  </defs>`,
+);
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
