@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`).last();
+
+async function signInThroughNewTab(page: Page): Promise<void> {
+  await page.goto('/');
+  // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
+  await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign in with email' }).click();
+  const email = `avatar-${String(Date.now())}-${String(Math.floor(Math.random() * 1e6))}@example.test`;
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('button', { name: 'Send the verification code' }).click();
+  await expect(page.getByText('Enter confirmation code').first()).toBeVisible();
+  const answer = await page.request.get(`${backend}/__test/last-email-code?email=${encodeURIComponent(email)}`);
+  const { data } = (await answer.json()) as { data: { code: string } };
+  await page.getByRole('textbox', { name: 'Enter confirmation code' }).fill(data.code);
+  await page.getByRole('button', { name: 'Next step' }).click();
+  await expect(page.getByRole('button', { name: 'Next step' })).toHaveCount(0);
+}
+
+/** Signs in, then opens the generator through the "New" tab and the "Create a character" sheet. */
+async function openGenerator(page: Page) {
+  await signInThroughNewTab(page);
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('button', { name: 'Create character' }).click();
+  const form = route(page, 'icon_generator_form');
+  await expect(form.getByText('Create Avatar 1/2')).toBeVisible();
+  return form;
+}
+
+/** Presses "Create" on the form and waits for the three generated pictures. */
+async function generate(page: Page) {
+  await route(page, 'icon_generator_form').getByRole('button', { name: 'Create', exact: true }).click();
+  const generating = route(page, 'icon_generator_generating');
+  await expect(generating.getByTestId('icon-tiles').getByRole('button')).toHaveCount(3, { timeout: 20_000 });
+  return generating;
+}
+
+test('a signed-in user generates an avatar, crops it and gets both pictures on the profile page', async ({ page }) => {
+  test.setTimeout(90_000);
+  const form = await openGenerator(page);
+  await form.getByRole('tab', { name: 'Realistic' }).click();
+  await expect(form.getByRole('button', { name: 'Portrait Studio' })).toHaveAttribute('aria-pressed', 'true');
+  await form.getByRole('button', { name: 'Cinematic' }).click();
+  await form.getByPlaceholder('Type a prompt here').fill('a lighthouse keeper with a grey beard');
+  await expect(form.getByText('37/3500')).toBeVisible();
+
+  const generating = await generate(page);
+  await expect(generating.getByText('Realistic, Cinematic, a lighthouse keeper with a grey beard')).toBeVisible();
+  const tiles = generating.getByTestId('icon-tiles').getByRole('button');
+  await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true');
+  await tiles.nth(1).click();
+  await expect(tiles.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await generating.getByRole('button', { name: 'Pick' }).click();
+
+  const preview = route(page, 'icon_generator_preview');
+  await expect(preview.getByText('Chat Background')).toBeVisible({ timeout: 20_000 });
+  const avatar = preview.getByTestId('icon-preview-avatar');
+  const picture = await avatar.getAttribute('data-url');
+  expect(picture).toContain('/uploads/');
+  await preview.getByRole('button', { name: 'Clip' }).click();
+  await route(page, 'image_crop').getByRole('button', { name: 'Done' }).click();
+  await expect(avatar).not.toHaveAttribute('data-url', picture ?? '', { timeout: 20_000 });
+  const cropped = await avatar.getAttribute('data-url');
+  expect(cropped).toContain('/uploads/');
+  await preview.getByRole('button', { name: 'Pick' }).click();
+
+  await expect(page.getByText('Character Profile 2/2')).toBeVisible();
+  await expect(page.locator('[data-route="icon_generator"]')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Avatar' }).locator('img')).toHaveAttribute('src', /^blob:|\/uploads\//);
+});
+
+test('leaving the preview of a new character offers to keep the picture as a draft', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openGenerator(page);
+  const generating = await generate(page);
+  await generating.getByRole('button', { name: 'Pick' }).click();
+  const preview = route(page, 'icon_generator_preview');
+  await expect(preview.getByText('Chat Background')).toBeVisible({ timeout: 20_000 });
+  await preview.getByRole('button', { name: 'Close' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Save this draft?' });
+  await question.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('[data-route="icon_generator"]')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await expect(page.getByRole('dialog').getByText('There is a Character being created. Continue?')).toBeVisible();
+});
