@@ -34,12 +34,16 @@ export function GradientStyledCard({ children, onTap, colors = themeColors, clip
   };
   return (
     <div
-      className={`gradient-styled-card${className === undefined ? '' : ` ${className}`}`}
-      style={clip ? { overflow: 'hidden', ...style } : style}
+      className={`gradient-styled-card${clip ? ' gradient-styled-card-clip' : ''}${className === undefined ? '' : ` ${className}`}`}
+      style={style}
     >
       <div className="gradient-styled-card-fill" style={fillColors} />
       <div
-        className={tappable ? 'gradient-styled-card-content ion-activatable' : 'gradient-styled-card-content'}
+        className={
+          tappable
+            ? `gradient-styled-card-content ion-activatable${touched ? ' gradient-styled-card-touched' : ''}`
+            : 'gradient-styled-card-content'
+        }
         role={tappable ? 'button' : undefined}
         tabIndex={tappable ? 0 : undefined}
         onClick={onTap}
