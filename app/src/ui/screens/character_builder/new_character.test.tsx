@@ -8,6 +8,7 @@ import { ok, rawPreference, startStores, withLoopbackServer } from '../../../pro
 import { newChat } from '../../delegates/chat_delegates';
 import { NavigatorHost, navigatorkey } from '../../routing/navigator';
 import { showLoginPage } from '../auth/login_page';
+import { CrossOriginScript } from '../chat/sheet_test_support';
 import { CHARACTER_DRAFT_KEY, CharacterEditingInfo } from './character_editing_info';
 import { showGenerateCharacterIconScaffold } from './icon_generator';
 import { showNewCharacterPage } from './new_character';
@@ -24,11 +25,7 @@ let harness: Harness;
 
 async function start(preferences: Record<string, PreferenceValue> = {}, signedIn = true): Promise<void> {
   harness = await startStores(server, signedIn ? { [USER_INFO_KEY]: '{"id": "u1", "nickname": "Kim"}', ...preferences } : preferences);
-  server.otherwise((req) =>
-    req.method === 'OPTIONS'
-      ? { status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }, text: '' }
-      : { ...ok(req.path === SAVE ? { id: 77, botName: 'Dean' } : []), headers: { 'access-control-allow-origin': '*' } },
-  );
+  new CrossOriginScript(server, ok([])).on(SAVE, ok({ id: 77, botName: 'Dean' }));
   render(<NavigatorHost />);
 }
 
