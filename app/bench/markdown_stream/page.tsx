@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ReplaySubject } from 'rxjs';
 
 import { ChatMessageView } from '../../src/ui/widgets/chat_message_view';
+import { warmMarkdown } from '../../src/ui/widgets/markdown/markdown_processor';
 import { loadRenderers } from '../../src/ui/widgets/markdown/renderers';
 import { longReply } from '../markdown_reply';
 
@@ -31,7 +32,9 @@ declare global {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function run(bytes: number): Promise<StreamResult> {
+  // As on the chat page: the renderers load and warm up while the user writes, before a reply streams in.
   await loadRenderers();
+  await warmMarkdown();
   const reply = longReply(bytes);
   const words = reply.split(/(?<=\s)(?=\S)/);
   const longTasks: number[] = [];

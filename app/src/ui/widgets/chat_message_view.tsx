@@ -1,8 +1,8 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 
 import { BlockSplitter } from './markdown/block_splitter';
-import { renderMarkdown } from './markdown/markdown_processor';
+import { renderMarkdown, warmMarkdown } from './markdown/markdown_processor';
 import { loadRenderers } from './markdown/renderers';
 import { EasyText } from './easy_text';
 import { logError } from '../../framework/logging';
@@ -49,22 +49,38 @@ const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }
   return renderMarkdown(source);
 });
 
-// One element for all settled blocks: a step of a long reply then reconciles only the open ones.
-const SettledBlocks = memo(function SettledBlocks({ blocks }: { blocks: readonly string[] }) {
-  return blocks.map((block, index) => <MarkdownBlock key={index} source={block} />);
-});
+// Blocks sit in fixed groups by index, so a block keeps its element (and DOM) when it settles, and a
+// step lays out a few groups instead of every block of a long reply.
+const GROUP_SIZE = 8;
+
+function sameBlocks(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((block, index) => block === b[index]);
+}
+
+const BlockGroup = memo(
+  function BlockGroup({ blocks }: { blocks: readonly string[] }) {
+    return (
+      <div className="md-group">
+        {blocks.map((block, index) => (
+          <MarkdownBlock key={index} source={block} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) => sameBlocks(before.blocks, after.blocks),
+);
 
 function MarkdownView({ source, color, fontSize }: { source: string; color?: string; fontSize: number }) {
   // Finished blocks keep their element, so only the growing last one is parsed again.
   const splitter = useMemo(() => new BlockSplitter(), []);
-  splitter.split(source);
-  const settled = splitter.settledBlocks;
+  const blocks = splitter.split(source);
+  const groups: (readonly string[])[] = [];
+  for (let start = 0; start < blocks.length; start += GROUP_SIZE) groups.push(blocks.slice(start, start + GROUP_SIZE));
   const style: CSSProperties = { color, fontSize };
   return (
     <div className="md-root" style={style}>
-      <SettledBlocks blocks={settled} />
-      {splitter.openBlocks.map((block, index) => (
-        <MarkdownBlock key={settled.length + index} source={block} />
+      {groups.map((group, index) => (
+        <BlockGroup key={index} blocks={group} />
       ))}
     </div>
   );
@@ -79,41 +95,43 @@ type Live = { kind: 'pending' } | { kind: 'text'; text: string } | { kind: 'erro
 const pending: Live = { kind: 'pending' };
 
 /** The latest value of a replaying stream, read at once so a remounted view does not flash the dots. */
-function liveSource(stream: Observable<string>) {
+function currentOf(stream: Observable<string> | null | undefined): Live {
   let current: Live = pending;
-  const take = (): { next: (text: string) => void; error: (error: unknown) => void } => ({
-    next: (text) => {
-      current = { kind: 'text', text };
-    },
-    error: (error) => {
-      current = { kind: 'error', error };
-    },
-  });
-  stream.subscribe(take()).unsubscribe();
-  return {
-    get: () => current,
-    subscribe: (listener: () => void) => {
-      const sink = take();
-      const subscription = stream.subscribe({
-        next: (text) => {
-          sink.next(text);
-          listener();
-        },
-        error: (error: unknown) => {
-          sink.error(error);
-          listener();
-        },
-      });
-      return () => subscription.unsubscribe();
-    },
-  };
+  stream
+    ?.subscribe({
+      next: (text) => {
+        current = { kind: 'text', text };
+      },
+      error: (error: unknown) => {
+        current = { kind: 'error', error };
+      },
+    })
+    .unsubscribe();
+  return current;
 }
 
-const noStream = { get: () => pending, subscribe: () => () => {} };
-
+// State set from the subscription: a new value costs one render and no effect to schedule afterwards.
 function useLiveText(stream: Observable<string> | null | undefined): Live {
-  const source = useMemo(() => (stream == null ? noStream : liveSource(stream)), [stream]);
-  return useSyncExternalStore(source.subscribe, source.get, source.get);
+  const [state, setState] = useState(() => ({ stream, live: currentOf(stream) }));
+  let current = state;
+  if (state.stream !== stream) {
+    current = { stream, live: currentOf(stream) };
+    setState(current);
+  }
+  useEffect(() => {
+    if (stream == null) return;
+    const show = (live: Live) =>
+      setState((before) => {
+        const same = before.stream === stream && before.live.kind === 'text' && live.kind === 'text' && before.live.text === live.text;
+        return same ? before : { stream, live };
+      });
+    const subscription = stream.subscribe({
+      next: (text) => show({ kind: 'text', text }),
+      error: (error: unknown) => show({ kind: 'error', error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  return current.live;
 }
 
 function errorText(error: unknown): string {
@@ -126,10 +144,13 @@ export function ChatMessageView({ textColor, text, contentSubject, characterName
   const live = useLiveText(given ? null : contentSubject);
   const warned = useRef(false);
   useEffect(() => {
-    loadRenderers().catch((error: unknown) => {
-      if (!warned.current) logError('loading the formula and code renderers failed', error);
-      warned.current = true;
-    });
+    void loadRenderers().then(
+      () => warmMarkdown(),
+      (error: unknown) => {
+        if (!warned.current) logError('loading the formula and code renderers failed', error);
+        warned.current = true;
+      },
+    );
   }, []);
 
   if (given) return _createMarkdownView(replaceNames(text, characterName, userName), textColor, textScaleFactor);

@@ -4,17 +4,36 @@ import { toJsxRuntime, type Components, type Options } from 'hast-util-to-jsx-ru
 import { urlAttributes } from 'html-url-attributes';
 import type { ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
+import type { Root as MdastRoot } from 'mdast';
+import { fromMarkdown } from 'mdast-util-from-markdown';
+import { gfmFromMarkdown } from 'mdast-util-gfm';
+import { toHast } from 'mdast-util-to-hast';
+import { gfm } from 'micromark-extension-gfm';
+import { combineExtensions } from 'micromark-util-combine-extensions';
 
 import { codeBlockGenerator } from './code_block';
 import { latexGenerator } from './latex_node';
-import { remarkLatex } from './latex_syntax';
+import { LatexSyntax, latexFromMarkdown } from './latex_syntax';
+import { idle, rendererWarmUp } from './renderers';
 
-// Raw HTML comes through as nodes of its own, which are shown as text below and never parsed.
-const processor = unified().use(remarkParse).use(remarkGfm).use(remarkLatex).use(remarkRehype, { allowDangerousHtml: true }).freeze();
+// The syntax lists are combined once: the parser would otherwise merge them again on every parse.
+const parseOptions = {
+  extensions: [combineExtensions([gfm(), LatexSyntax])],
+  mdastExtensions: [...gfmFromMarkdown(), latexFromMarkdown],
+};
+
+export function parseMarkdown(source: string): MdastRoot {
+  return fromMarkdown(source, parseOptions);
+}
+
+/** The tree of a parsed text, each top-level block in a box of its own. */
+export function hastOf(mdast: MdastRoot): Root {
+  // Raw HTML comes through as nodes of its own, which are shown as text below and never parsed.
+  const tree = toHast(mdast, { allowDangerousHtml: true }) as Root;
+  sanitize(tree.children);
+  wrapBlocks(tree);
+  return tree;
+}
 
 // Its declared result is the global JSX namespace, which React 19's types no longer provide.
 const toReact = toJsxRuntime as unknown as (tree: Nodes, options: Options) => ReactNode;
@@ -70,10 +89,7 @@ function wrapBlocks(root: Root): void {
 }
 
 export function markdownTree(source: string): Root {
-  const tree = processor.runSync(processor.parse(source));
-  sanitize(tree.children);
-  wrapBlocks(tree);
-  return tree;
+  return hastOf(parseMarkdown(source));
 }
 
 export function renderMarkdown(source: string): ReactNode {
@@ -86,4 +102,26 @@ export function renderMarkdown(source: string): ReactNode {
     passKeys: true,
     passNode: true,
   });
+}
+
+// One text of each kind a reply holds: the first reply's steps then run on compiled code.
+const warmTexts = [
+  '# A\n\nSome *text* with **strong** words, `code`, ~~gone~~, a [link](https://example.com) and www.example.com.',
+  'Here $x^2$ and \\(y\\) and $$z$$ hold.\n\n$$\na+b\n$$',
+  '- one\n- two **b**\n\n1. first\n2. second\n\n> quoted *text*',
+  '| a | b |\n|---|---|\n| 1 | 2 |\n\n```ts\nconst x = 1;\n```\n\n---',
+];
+let warmed: Promise<void> | null = null;
+
+/** Warms the renderers and then the pipeline, in idle time; resolves when done. */
+export function warmMarkdown(): Promise<void> {
+  warmed ??= rendererWarmUp().then(async () => {
+    for (let round = 0; round < 3; round += 1) {
+      for (const text of warmTexts) {
+        await idle();
+        void renderMarkdown(text);
+      }
+    }
+  }).catch(() => undefined);
+  return warmed;
 }

@@ -22,6 +22,8 @@ export function loadRenderers(): Promise<Renderers> {
     ([katex, highlight]) => {
       loaded = { katex: katex.default, hljs: highlight.hljs };
       for (const listener of listeners) listener();
+      // A warm-up that fails costs nothing but the first use's time.
+      warming ??= warm(loaded).catch(() => undefined);
       return loaded;
     },
     (error: unknown) => {
@@ -31,6 +33,42 @@ export function loadRenderers(): Promise<Renderers> {
     },
   );
   return loading;
+}
+
+// First uses are slow (fonts fetched, grammars compiled, KaTeX's tables built): they are paid in idle
+// time after the renderers load, one small piece per idle slot, rather than in a step of a reply.
+const warmFormulas = ['x^2', '\\frac{a+b}{c-d}', '\\sum_{i=1}^{n} i', '\\int_0^1 x\\,dx', '\\sqrt{x^2 + y^2}', '\\lim_{x \\to 0} \\alpha', '\\begin{cases} 1 & x \\\\ 0 \\end{cases}', '\\mathbb{E}[X]'];
+const warmFonts = ['16px KaTeX_Main', 'italic 16px KaTeX_Main', 'bold 16px KaTeX_Main', 'italic 16px KaTeX_Math', '16px KaTeX_AMS', '16px KaTeX_Size1', '16px KaTeX_Size2', '16px KaTeX_Size3', '16px KaTeX_Size4'];
+let warming: Promise<void> | null = null;
+
+export function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 16);
+  });
+}
+
+async function warm({ katex, hljs }: Renderers): Promise<void> {
+  if (typeof document !== 'undefined' && 'fonts' in document) {
+    for (const font of warmFonts) void document.fonts.load(font).catch(() => undefined);
+  }
+  for (const formula of warmFormulas) {
+    await idle();
+    try {
+      katex.renderToString(formula, { throwOnError: false });
+    } catch {
+      // Only a warm-up: a real formula reports its own failure.
+    }
+  }
+  for (const language of hljs.listLanguages()) {
+    await idle();
+    hljs.highlight('x', { language, ignoreIllegals: true });
+  }
+}
+
+/** Resolves once the first-use costs have been paid (or at once when the renderers are not loading). */
+export function rendererWarmUp(): Promise<void> {
+  return warming ?? Promise.resolve();
 }
 
 export function loadedRenderers(): Renderers | null {
