@@ -35,6 +35,21 @@ interface Placed {
   index: number;
 }
 
+/** Cards of a column per block that the browser may skip while it is far from view. */
+const CHUNK = 8;
+
+/** A column's cards in blocks of `CHUNK`, each with the sum of its cards' rough heights. */
+export function columnChunks(column: readonly Placed[]): { key: number; cells: readonly Placed[]; height: number }[] {
+  const chunks: { key: number; cells: Placed[]; height: number }[] = [];
+  column.forEach((placed, i) => {
+    if (i % CHUNK === 0) chunks.push({ key: i / CHUNK, cells: [], height: -8 });
+    const chunk = chunks[chunks.length - 1];
+    chunk.cells.push(placed);
+    chunk.height += estimatedHeight(placed.bot) + 8;
+  });
+  return chunks;
+}
+
 /**
  * Each card goes to the shorter column, so a grid that grows by pages never moves the cards already shown.
  */
@@ -47,6 +62,27 @@ export function staggeredColumns(items: readonly ChatBotModel[]): [Placed[], Pla
     heights[column] += estimatedHeight(bot) + 8;
   });
   return columns;
+}
+
+/**
+ * Lays out the skipped blocks one per idle moment, so that a grid opened from the cache shows its first cards
+ * at once and is fully laid out before it is flung, when laying out blocks would cost frames.
+ */
+function settleChunks(root: HTMLElement | null): () => void {
+  if (root === null) return () => undefined;
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 50);
+  const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
+  let handle: number | undefined;
+  const next = () => {
+    const chunk = root.querySelector<HTMLElement>('.character-grid-chunk:not([data-settled])');
+    if (chunk === null) return;
+    chunk.dataset.settled = '';
+    handle = idle(next) as number;
+  };
+  handle = idle(next) as number;
+  return () => {
+    if (handle !== undefined) cancel(handle);
+  };
 }
 
 export interface CharacterGridProps {
@@ -81,6 +117,8 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
 
   const columns = useMemo(() => staggeredColumns(state.itemList ?? []), [state.itemList]);
   const hasItems = (state.itemList?.length ?? 0) > 0;
+  const grid = useRef<HTMLDivElement>(null);
+  useEffect(() => settleChunks(grid.current), [columns]);
 
   const onInfinite = (event: InfiniteScrollCustomEvent) => {
     if (controller.status !== 'ongoing' || asked.current === controller.state) {
@@ -119,12 +157,16 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
         </div>
       )}
       {hasItems && (
-        <div className="character-grid" data-testid="character-grid" data-count={state.itemList?.length ?? 0}>
+        <div ref={grid} className="character-grid" data-testid="character-grid" data-count={state.itemList?.length ?? 0}>
           {columns.map((column, c) => (
             <div key={c} className="character-grid-column">
-              {column.map(({ bot, index }) => (
-                <div key={index} className="character-grid-cell" data-index={index}>
-                  <BotCard bot={bot} tabs={tabs} onOpen={onOpen} />
+              {columnChunks(column).map((chunk) => (
+                <div key={chunk.key} className="character-grid-chunk" style={{ containIntrinsicSize: `auto ${String(chunk.height)}px` }}>
+                  {chunk.cells.map(({ bot, index }) => (
+                    <div key={index} className="character-grid-cell" data-index={index}>
+                      <BotCard bot={bot} tabs={tabs} onOpen={onOpen} />
+                    </div>
+                  ))}
                 </div>
               ))}
             </div>
