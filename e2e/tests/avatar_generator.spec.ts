@@ -4,27 +4,46 @@ const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`).last();
 
+const newTab = (page: Page) => page.getByRole('tab', { name: 'New', exact: true });
+
+/** Answers the first start's pronoun and age page, then signs in from the "New" tab and fills the profile. */
 async function signInThroughNewTab(page: Page): Promise<void> {
   await page.goto('/');
   // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
   await page.getByRole('button', { name: 'Get started' }).click({ force: true });
-  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await page.getByRole('button', { name: 'They/Them' }).click();
+  await page.getByRole('button', { name: '21-23' }).click();
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByText('Welcome👋')).toHaveCount(0);
+
+  await newTab(page).click();
   await page.getByRole('button', { name: 'Sign in with email' }).click();
   const email = `avatar-${String(Date.now())}-${String(Math.floor(Math.random() * 1e6))}@example.test`;
-  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByLabel('Email address').fill(email);
   await page.getByRole('button', { name: 'Send the verification code' }).click();
-  await expect(page.getByText('Enter confirmation code').first()).toBeVisible();
-  const answer = await page.request.get(`${backend}/__test/last-email-code?email=${encodeURIComponent(email)}`);
-  const { data } = (await answer.json()) as { data: { code: string } };
-  await page.getByRole('textbox', { name: 'Enter confirmation code' }).fill(data.code);
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`${backend}/__test/last-email-code?email=${encodeURIComponent(email)}`);
+      if (!answer.ok()) return '';
+      code = ((await answer.json()) as { data?: { code?: string } }).data?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await page.getByLabel('Enter confirmation code').first().pressSequentially(code);
   await page.getByRole('button', { name: 'Next step' }).click();
-  await expect(page.getByRole('button', { name: 'Next step' })).toHaveCount(0);
+  await expect(page.getByText('Information')).toBeVisible();
+  await page.getByLabel('Username').fill('Keeper');
+  await page.getByRole('button', { name: 'Secrecy' }).click();
+  await page.getByRole('button', { name: '21-23' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Information')).toHaveCount(0);
 }
 
 /** Signs in, then opens the generator through the "New" tab and the "Create a character" sheet. */
 async function openGenerator(page: Page) {
   await signInThroughNewTab(page);
-  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await newTab(page).click();
   await page.getByRole('button', { name: 'Create character' }).click();
   const form = route(page, 'icon_generator_form');
   await expect(form.getByText('Create Avatar 1/2')).toBeVisible();
@@ -85,6 +104,6 @@ test('leaving the preview of a new character offers to keep the picture as a dra
   await question.getByRole('button', { name: 'Save' }).click();
   await expect(page.locator('[data-route="icon_generator"]')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'New', exact: true }).click();
+  await newTab(page).click();
   await expect(page.getByRole('dialog').getByText('There is a Character being created. Continue?')).toBeVisible();
 });
