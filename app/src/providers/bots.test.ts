@@ -100,6 +100,19 @@ describe('liking', () => {
   });
 });
 
+describe('going to the background', () => {
+  test('a like less than a second old is written when the app is paused, and only once', async () => {
+    const store = await start();
+    const writes = likedWrites();
+    await store.like(bot('A'));
+    harness.platform.effects.emitLifecycle('pause');
+    expect(writes).toEqual([['A']]);
+    vi.advanceTimersByTime(2000);
+    harness.platform.effects.emitLifecycle('pause');
+    expect(writes).toHaveLength(1);
+  });
+});
+
 describe('stored lists that cannot be read', () => {
   test.each([
     [LIKED_BOTS_KEY, 'not json'],

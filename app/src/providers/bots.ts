@@ -5,6 +5,7 @@ import { buildSettings } from '../build_settings';
 import { sharedPreferences } from '../env';
 import { Debouncer } from '../framework/debouncer';
 import { logError } from '../framework/logging';
+import { platform } from '../platform';
 import { userPod } from './auth';
 import { Controller, provider, type ProviderContainer } from './foundation';
 
@@ -53,7 +54,16 @@ export class ChatBotManager extends Controller<BotsState> {
   constructor(container: ProviderContainer) {
     super({ likedBots: readStoredList(LIKED_BOTS_KEY), diyBots: readStoredList(DIY_BOTS_KEY) });
     this.container = container;
+    // The process may end while in the background (or a browser tab reloads) without any dispose:
+    // a like made in the last second must not be lost then.
+    void platform()
+      .lifecycle.on('pause', () => this.flushLiked())
+      .then((off) => {
+        this.stopListening = off;
+      });
   }
+
+  private stopListening: (() => void) | undefined;
 
   get diyBots(): ChatBotModel[] {
     return this.state.diyBots;
@@ -120,9 +130,15 @@ export class ChatBotManager extends Controller<BotsState> {
 
   /** Writes a pending liked list at once, so a like just before shutdown is kept. */
   override dispose(): void {
+    this.flushLiked();
+    this.stopListening?.();
+    super.dispose();
+  }
+
+  /** Writes a pending liked list now instead of after the debounce. */
+  private flushLiked(): void {
     this.debouncer.dispose();
     if (this.likedDirty) this.saveLiked();
-    super.dispose();
   }
 }
 
