@@ -375,6 +375,9 @@ pictures['character_profile_header@2x.png'] = svg(
   </defs>`,
 );
 
+// The chat history's stand-in for a character without an avatar.
+pictures['bot_icon@2x.png'] = pictures['default_bot_icon@2x.png'];
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

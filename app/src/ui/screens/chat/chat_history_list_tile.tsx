@@ -14,7 +14,7 @@ const LONG_PRESS_MS = 500;
 // A finger that wanders further than this is scrolling, not pressing.
 const PRESS_SLOP_PX = 10;
 const MENU_WIDTH_PX = 140;
-const BOT_ICON = 'assets/icons/bot_icon@2.png';
+const BOT_ICON = 'assets/icons/bot_icon@2x.png';
 
 export interface ChatHistoryListTileProps {
   message: ChatMessage;

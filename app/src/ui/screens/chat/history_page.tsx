@@ -43,7 +43,7 @@ function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
       <div className="history-liked-row">
         {liked.map((bot) => (
           <button key={bot.botId} type="button" className="history-liked-bot" onClick={() => startChat(bot)}>
-            <EasyImage className="history-liked-avatar" path={bot.botIcon || 'assets/icons/bot_icon@2.png'} width={64} height={64} fit="cover" />
+            <EasyImage className="history-liked-avatar" path={bot.botIcon || 'assets/icons/bot_icon@2x.png'} width={64} height={64} fit="cover" />
             <span className="history-liked-name">{bot.botName}</span>
           </button>
         ))}
