@@ -35,6 +35,7 @@ async function run(bytes: number): Promise<StreamResult> {
   // As on the chat page: the renderers load and warm up while the user writes, before a reply streams in.
   await loadRenderers();
   await warmMarkdown();
+  await nextTask();
   const reply = longReply(bytes);
   const words = reply.split(/(?<=\s)(?=\S)/);
   const longTasks: number[] = [];

@@ -160,4 +160,39 @@ describe('live text', () => {
     const { container } = render(<ChatMessageView text="finished" contentSubject={subject} />);
     expect(container.textContent).toBe('finished');
   });
+
+  test('a new stream replaces the old one: its latest value shows and the old one no longer updates the view', () => {
+    const first = new ReplaySubject<string>(1);
+    const second = new ReplaySubject<string>(1);
+    first.next('one');
+    second.next('two');
+    const { container, rerender } = render(<ChatMessageView contentSubject={first} />);
+    expect(container.textContent).toBe('one');
+    rerender(<ChatMessageView contentSubject={second} />);
+    expect(container.textContent).toBe('two');
+    act(() => first.next('stale'));
+    expect(container.textContent).toBe('two');
+    act(() => second.next('two more'));
+    expect(container.textContent).toBe('two more');
+    expect(first.observed).toBe(false);
+  });
+
+  test('a streamed reply shows at every step what the finished text shows, and a settled block keeps its element', () => {
+    const parts = ['# Title', 'Para $x^2$ one.', '- a\n- b', '```js\nconst x = 1;\n```', '> quote', '| a | b |\n|---|---|\n| 1 | 2 |'];
+    const reply = Array.from({ length: 20 }, (_, index) => `${parts[index % parts.length]} ${String(index)}`).join('\n\n');
+    const words = reply.split(/(?<=\s)(?=\S)/);
+    const subject = new ReplaySubject<string>(1);
+    const { container } = render(<ChatMessageView contentSubject={subject} />);
+    let text = '';
+    let firstBlock: Element | null = null;
+    for (const word of words) {
+      text += word;
+      act(() => subject.next(text));
+      const finished = render(<ChatMessageView text={text} />, { container: document.createElement('div') });
+      expect(container.innerHTML, JSON.stringify(text)).toBe(finished.container.innerHTML);
+      finished.unmount();
+      firstBlock ??= container.querySelector('.md-block');
+      expect(container.querySelector('.md-block')).toBe(firstBlock);
+    }
+  });
 });
