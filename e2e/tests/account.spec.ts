@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function getStarted(page: Page): Promise<void> {
+  await page.goto('/');
+  // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
+  await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+}
+
+/** The first start asks for pronoun and age; back does not leave until both are chosen. */
+async function chooseAgeAndGender(page: Page): Promise<void> {
+  await expect(page.getByText('Welcome👋')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Welcome👋')).toBeVisible();
+  await page.getByRole('button', { name: 'They/Them' }).click();
+  await expect(page.getByText('No Content Available')).toBeVisible();
+  await page.getByRole('button', { name: '21-23' }).click();
+  await expect(page.getByText('No Content Available')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByText('Welcome👋')).toHaveCount(0);
+}
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Account' }).click();
+}
+
+/**
+ * Signs in through the development Google sign-in (it asks for the address), then fills "Information".
+ * The e-mail code road is not used: the backend sends six-digit codes while the code page takes four.
+ */
+async function signIn(page: Page, email: string, nickname: string): Promise<void> {
+  await page.getByRole('button', { name: 'Log in/Sign up' }).click();
+  page.once('dialog', (prompt) => void prompt.accept(email));
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+
+  await expect(page.getByText('Information')).toBeVisible();
+  await page.getByLabel('Username').fill(nickname);
+  await page.getByRole('button', { name: 'Secrecy' }).click();
+  await page.getByRole('button', { name: '21-23' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Information')).toHaveCount(0);
+}
+
+test('the account tab: sign in, rename on the profile, change the age, sign out', async ({ page }) => {
+  await getStarted(page);
+  await chooseAgeAndGender(page);
+  await openAccountTab(page);
+  await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
+
+  await signIn(page, 'road@example.com', 'Roadie');
+  await expect(page.getByRole('button', { name: 'Roadie' })).toBeVisible();
+  await expect(page.getByText('Follow 0')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Roadie' }).click();
+  await expect(page.getByText('road@example.com')).toBeVisible();
+  await page.locator('.profile-cell[data-label="Username"]').click();
+  await page.getByPlaceholder('Please enter a nickname').fill('Wanderer');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.profile-cell[data-label="Username"]')).toContainText('Wanderer');
+
+  await page.locator('.profile-cell[data-label="Age"]').click();
+  await dialog(page).getByRole('button', { name: '24-26' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator('.profile-cell[data-label="Age"]')).toContainText('24-26');
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Are you sure to quit?')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
+});
+
+test('deleting the account signs out', async ({ page }) => {
+  await getStarted(page);
+  await chooseAgeAndGender(page);
+  await openAccountTab(page);
+  await signIn(page, 'leaving@example.com', 'Leaver');
+  await page.getByRole('button', { name: 'Leaver' }).click();
+  await page.getByRole('button', { name: 'Delete account' }).click();
+  await expect(page.getByText('after the accountis deleted，the data cannot be restored')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
+});
