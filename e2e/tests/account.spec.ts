@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function getStarted(page: Page): Promise<void> {

@@ -36,7 +36,7 @@ interface UserFields {
 }
 
 async function open(page: ReactNode, user: UserFields | null) {
-  const preferences =
+  const preferences: Record<string, string> =
     user === null ? {} : { 'mirevo.userInfo': JSON.stringify({ id: 'u7', nickname: 'Neo', avatar: null, email: null, ageRange: null, sex: null, ...user }) };
   await startStores(server, preferences);
   const script = new CrossOriginScript(server);
