@@ -24,9 +24,7 @@ test('the development Google sign-in fills the profile and returns to the accoun
   await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
 });
 
-// The development backend mails 6-digit codes, while the code field takes the 4 characters the
-// service sends; this road waits for the backend to mail 4-digit codes.
-test.fixme('signing up through "Register" with an e-mail code, then binding another address on the profile', async ({ page }) => {
+test('signing up through "Register" with an e-mail code, then binding another address on the profile', async ({ page }) => {
   await openAccountTab(page);
   await page.getByRole('button', { name: /Register/ }).click();
 

@@ -44,7 +44,7 @@ describe('e-mail code sign-in', () => {
     const email = 'guess@example.com';
     await call(url, '/app/email/getcode', { body: { email } });
     const code = await lastCode(email);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 4; i++) {
       expect(await call(url, '/app/email/login', { body: { email, emailCode: wrong } })).toMatchObject({ code: 400, msg: 'the code is wrong' });
     }

@@ -37,7 +37,7 @@ describe('e-mail code sign-in', () => {
   test('a wrong code is refused and leaves the device signed out', async () => {
     await Api.sendEmailCode('wrong@example.com');
     const right = await backend().lastEmailCode('wrong@example.com');
-    const wrong = right === '000000' ? '111111' : '000000';
+    const wrong = right === '0000' ? '1111' : '0000';
     const error = await thrown(Api.emailLogin('wrong@example.com', wrong));
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).code).not.toBe(200);
