@@ -25,14 +25,25 @@ async function openAccountTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
 }
 
-/**
- * Signs in through the development Google sign-in (it asks for the address), then fills "Information".
- * The e-mail code road is not used: the backend sends six-digit codes while the code page takes four.
- */
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+
+/** Signs in with an e-mail code read from the backend, then fills the "Information" page. */
 async function signIn(page: Page, email: string, nickname: string): Promise<void> {
   await page.getByRole('button', { name: 'Log in/Sign up' }).click();
-  page.once('dialog', (prompt) => void prompt.accept(email));
-  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await page.getByRole('button', { name: 'Sign in with email' }).click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send the verification code' }).click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`${backend}/__test/last-email-code?email=${encodeURIComponent(email)}`);
+      const body = answer.ok() ? ((await answer.json()) as { data?: { code?: string } }) : {};
+      code = body.data?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await page.getByLabel('Enter confirmation code').first().pressSequentially(code);
+  await page.getByRole('button', { name: 'Next step' }).click();
 
   await expect(page.getByText('Information')).toBeVisible();
   await page.getByLabel('Username').fill(nickname);
