@@ -1,6 +1,4 @@
 // Pages of the accounts and search work that the characters tab opens; they are filled in by that work.
-import type { ViewContext } from '../../delegates/app_delegates';
-
 /** Opens the age-and-gender page. */
 export { showSelectAgeGenderPage } from '../account/fill_profile_pages';
 

@@ -21,6 +21,8 @@ export const ProfileRoutePage: ComponentType = lazy(() => import('../account/pro
 export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
 // The store-rating gate fills the chat controller's seam.
 void import('../settings/rating_app').then((m) => m.registerRatingGate());
+// The sign-in page fills the chat page's seam for signed-out users.
+void import('../auth/login_page').then((m) => m.registerLoginPage());
 // The accounts screens fill the after-login seam with the fill-profile page.
 void import('../account/account_registration').then((m) => m.registerAccountPages());
 
