@@ -2,7 +2,6 @@
 // loaded lazily, e.g. `lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })))`.
 import { lazy, type ComponentType } from 'react';
 
-import { placeholderPage } from './placeholder_page';
 
 /** What the scaffold hands each tab page (the same as `ScaffoldScreen.of` gives). */
 export interface TabPageProps {
