@@ -33,10 +33,20 @@ const tiles = (page: Page) => page.locator('.history-tile');
 const ratingBars = (page: Page) => page.getByRole('group', { name: 'Rate' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/** The first start asks for pronoun and age over the characters tab. */
+async function answerAgeAndGender(page: Page): Promise<void> {
+  await expect(page.getByText('Welcome👋')).toBeVisible();
+  await page.getByRole('button', { name: 'They/Them' }).click();
+  await page.getByRole('button', { name: '21-23' }).click();
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByText('Welcome👋')).toHaveCount(0);
+}
+
 async function getStarted(page: Page): Promise<void> {
   await page.goto('/');
   // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
   await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+  await answerAgeAndGender(page);
   await expect(cards(page).first()).toBeVisible();
 }
 
@@ -98,6 +108,7 @@ test('a new user chats with a character: the reply streams in, is stored, listed
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
   await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+  await answerAgeAndGender(page);
   await expect(cards(page).first()).toBeVisible();
   const name = await openCharacter(page);
   // A chat of only the greeting has no rating bar.
