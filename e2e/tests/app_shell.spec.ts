@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { answerAgeAndGender } from '../support/first_run';
+
 const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
 const tabNames = ['Characters', 'Chat', 'New', 'Discover', 'Account'] as const;
@@ -25,6 +27,7 @@ async function getStarted(page: Page) {
   await expect(getStartedButton(page)).toBeVisible();
   await tapGetStarted(page);
   await expect(page.getByRole('tablist')).toBeVisible();
+  await answerAgeAndGender(page);
 }
 
 test.describe('first run', () => {
@@ -68,7 +71,11 @@ test.describe('tab scaffold', () => {
     await expect(page.locator('[data-tab="1"]')).toBeVisible();
     await expect(page.locator('[data-tab="0"]')).toBeHidden();
 
+    // Signed out, "New" opens the sign-in page; closing it leaves the tab that was selected.
     await tab(page, 'New').click();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Log in' })).toHaveCount(0);
     await expectSelected(page, 'Chat');
 
     for (const name of ['Discover', 'Account', 'Characters'] as const) {

@@ -23,8 +23,9 @@ async function signIn(page: Page): Promise<void> {
   const code = await mailedCode(page, email);
   await page.getByRole('textbox', { name: 'Enter confirmation code' }).fill(code);
   await page.getByRole('button', { name: 'Next step' }).click();
-  await expect(page.getByRole('button', { name: 'Next step' })).toHaveCount(0);
+  // The fill-profile page opens over the code page; both close once it is saved.
   await fillProfile(page, 'Builder');
+  await expect(page.getByRole('button', { name: 'Next step' })).toHaveCount(0);
 }
 
 /** Runs the avatar generator from its form to the picked picture. */

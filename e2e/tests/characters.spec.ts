@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { answerAgeAndGender } from '../support/first_run';
+
 const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
 const RANDOM_PAGE = '/qor/bot/base/getRandomPageList';
@@ -17,6 +19,7 @@ async function getStarted(page: Page): Promise<void> {
   await page.goto('/');
   // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
   await page.getByRole('button', { name: 'Get started' }).click({ force: true });
+  await answerAgeAndGender(page);
 }
 
 test.afterEach(async ({ page }) => {

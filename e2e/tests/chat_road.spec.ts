@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { answerAgeAndGender } from '../support/first_run';
 
 // The chat road through the built app itself: characters tab, chat page, streamed reply, history tab.
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
@@ -33,14 +34,6 @@ const tiles = (page: Page) => page.locator('.history-tile');
 const ratingBars = (page: Page) => page.getByRole('group', { name: 'Rate' });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-/** The first start asks for pronoun and age over the characters tab. */
-async function answerAgeAndGender(page: Page): Promise<void> {
-  await expect(page.getByText('Welcome👋')).toBeVisible();
-  await page.getByRole('button', { name: 'They/Them' }).click();
-  await page.getByRole('button', { name: '21-23' }).click();
-  await page.getByRole('button', { name: 'Enter' }).click();
-  await expect(page.getByText('Welcome👋')).toHaveCount(0);
-}
 
 async function getStarted(page: Page): Promise<void> {
   await page.goto('/');

@@ -215,7 +215,7 @@ test('a picture opens in the viewer and a tap closes it; the crop page cuts a sq
   await open(page);
   await page.getByRole('button', { name: 'View picture' }).click();
   const viewer = page.getByTestId('photo-view-page');
-  await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
+  await expect(viewer.locator('img.photo-view-picture')).toHaveJSProperty('complete', true);
   await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
   await viewer.locator('.photo-view-body').click({ position: { x: 200, y: 400 } });
   await expect(viewer).toHaveCount(0);

@@ -3,11 +3,18 @@ import { createElement } from 'react';
 
 import type { ChatBotModel } from '../../api/schema/chat_bot_model';
 import { navigatorkey } from '../routing/navigator';
-import { ChatPage } from '../screens/chat/chat_page';
 import { chatNavigation, ChatViewController } from '../screens/chat/chat_view_controller';
 import type { ViewContext } from './app_delegates';
 
-function pushChatPage(controller: ChatViewController, pushReplace: boolean): void {
+// The chat page is loaded on first use, so it stays out of the JavaScript the app needs to start.
+async function pushChatPage(controller: ChatViewController, pushReplace: boolean): Promise<void> {
+  const ChatPage = await import('../screens/chat/chat_page').then(
+    (m) => m.ChatPage,
+    (error: unknown) => {
+      controller.dispose();
+      throw error;
+    },
+  );
   const navigator = navigatorkey.current;
   if (pushReplace) navigator.pop();
   void navigator.push(() => createElement(ChatPage, { controller }), { kind: 'page', name: 'chat' });
@@ -23,13 +30,13 @@ export async function newChat(bot: ChatBotModel, context?: ViewContext, pushRepl
     controller.dispose();
     return;
   }
-  pushChatPage(controller, pushReplace);
+  await pushChatPage(controller, pushReplace);
 }
 
 /** Reopens a stored chat; a chat id without stored rows is refused by the controller. */
 export async function openChat(chatId: string): Promise<void> {
   const controller = await ChatViewController.openChat(chatId);
-  pushChatPage(controller, false);
+  await pushChatPage(controller, false);
 }
 
 /** Hands the history tab and the other callers of the controller module the chat page's own opening. */

@@ -11,6 +11,12 @@ export interface CodeFieldProps {
   length?: number;
 }
 
+function toEnd(field: HTMLInputElement): void {
+  const end = field.value.length;
+  // A selection (to replace or paste over) is left alone; a bare caret moves to the end.
+  if (field.selectionStart === field.selectionEnd && field.selectionStart !== end) field.setSelectionRange(end, end);
+}
+
 export function CodeField({ value, onChange, length = 4 }: CodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const change = (next: string) => {
@@ -34,6 +40,9 @@ export function CodeField({ value, onChange, length = 4 }: CodeFieldProps) {
         maxLength={length}
         value={value}
         onChange={(event) => change(event.target.value)}
+        // The cells show the code from the left: typing always continues at its end.
+        onFocus={(event) => toEnd(event.currentTarget)}
+        onSelect={(event) => toEnd(event.currentTarget)}
       />
       {Array.from({ length }, (_, index) => {
         const char = value[index];
