@@ -8,7 +8,7 @@ import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
 import { assetUrl } from '../../widgets/assets';
 import { EasyText } from '../../widgets/easy_text';
 import { Toast } from '../../widgets/toast';
-import { chatLoginSeam } from '../chat/chat_page';
+import { chatLoginSeam } from '../chat/chat_login_seam';
 import { showEmailLoginPage } from './email_login_page';
 import { completeSignIn, failureText, hideKeyboard } from './sign_in';
 import './auth.css';

@@ -7,9 +7,9 @@ import { useStore } from 'zustand';
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import type { User } from '../../../api/schema/user';
 import { FirebaseUtils } from '../../../framework/firebase_utils';
-import { logInfo } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { backButtonService } from '../../../platform';
+import { chatLoginSeam } from './chat_login_seam';
 import { authPod } from '../../../providers/auth';
 import { botSettingsProvider, type BotSettingsController } from '../../../providers/bot_settings';
 import { read, rootProviderContainer } from '../../../providers/foundation';
@@ -26,13 +26,7 @@ import './chat_page.css';
 
 export const CHAT_REPORT_SUBJECT = '[Velmora ai] Chat Report';
 
-/** The sign-in page belongs to the accounts feature, which fills this in at start-up. */
-export const chatLoginSeam: { showLoginPage: () => Promise<unknown> } = {
-  showLoginPage: () => {
-    logInfo('login page: not registered yet');
-    return Promise.resolve(undefined);
-  },
-};
+export { chatLoginSeam };
 
 /** The character's wallpaper: its background picture, else its icon; none without either. */
 export function wallpaperSource(bot: ChatBotModel): string | null {
