@@ -15,8 +15,8 @@ import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
 import { assetUrl } from '../../widgets/assets';
 import { EasyImage } from '../../widgets/easy_image';
 import { EasyText } from '../../widgets/easy_text';
-import { changeAvatar, NICKNAME_MAX_LENGTH, submitAgeGender, submitFillProfile } from './profile_actions';
-import { blurOutsideField, LengthCounter } from './profile_editors';
+import { changeAvatar, submitAgeGender, submitFillProfile } from './profile_actions';
+import { blurOutsideField, NicknameField } from './profile_editors';
 import { useCurrentUser } from './use_current_user';
 import './account.css';
 
@@ -89,19 +89,7 @@ function FillProfilePage({ route }: { route: RouteHandle<void> }) {
             <EasyImage path="assets/icons/edit_sm@2x.png" width={24} height={24} className="fill-profile-badge" />
           </button>
           <div className="fill-profile-label">{t('Username')}</div>
-          <label className="account-field">
-            <input
-              autoFocus
-              type="text"
-              enterKeyHint="done"
-              maxLength={NICKNAME_MAX_LENGTH}
-              placeholder={t('name')}
-              aria-label={t('Username')}
-              value={nickname}
-              onChange={(e) => setNickname(e.target.value.slice(0, NICKNAME_MAX_LENGTH))}
-            />
-            <LengthCounter text={nickname} />
-          </label>
+          <NicknameField value={nickname} onChange={setNickname} placeholder={t('name')} label={t('Username')} />
           <div className="fill-profile-label">{t('Gender')}</div>
           <div className="fill-profile-genders">
             {Gender.values.map((g) => (

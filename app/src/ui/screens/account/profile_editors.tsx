@@ -20,6 +20,25 @@ export function blurOutsideField(target: EventTarget): void {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
+/** The nickname input with its length limit and counter, shared by the rename sheet and the fill-profile page. */
+export function NicknameField({ value, onChange, placeholder, label }: { value: string; onChange: (value: string) => void; placeholder: string; label: string }) {
+  return (
+    <label className="account-field">
+      <input
+        autoFocus
+        type="text"
+        enterKeyHint="done"
+        maxLength={NICKNAME_MAX_LENGTH}
+        placeholder={placeholder}
+        aria-label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value.slice(0, NICKNAME_MAX_LENGTH))}
+      />
+      <LengthCounter text={value} />
+    </label>
+  );
+}
+
 export function LengthCounter({ text }: { text: string }) {
   return <span className="account-counter">{`${String(text.length)}/${String(NICKNAME_MAX_LENGTH)}`}</span>;
 }
@@ -41,19 +60,7 @@ function EditUserNicknameDialog({ route }: { route: RouteHandle<void> }) {
   return (
     <form className="account-sheet" onSubmit={onSubmit} onPointerDown={(e) => blurOutsideField(e.target)}>
       <div className="account-sheet-title">{t('Rename')}</div>
-      <label className="account-field">
-        <input
-          autoFocus
-          type="text"
-          enterKeyHint="done"
-          maxLength={NICKNAME_MAX_LENGTH}
-          placeholder={t('Please enter a nickname')}
-          aria-label={t('Rename')}
-          value={text}
-          onChange={(e) => setText(e.target.value.slice(0, NICKNAME_MAX_LENGTH))}
-        />
-        <LengthCounter text={text} />
-      </label>
+      <NicknameField value={text} onChange={setText} placeholder={t('Please enter a nickname')} label={t('Rename')} />
       <div className="account-dialog-buttons">
         <GradientOutlinedTextButton label={t('Cancel')} onTap={() => route.pop()} width={120} />
         <GradientFilledTextButton label={t('OK')} onTap={ok} padding={{ horizontal: 16, vertical: 12 }} style={{ flex: 1 }} />
