@@ -1,40 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import { expect, test, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
 
-// The shared views have no screen of their own yet: a page of their own is built here from its separate
+import { serveTestPage, type ServedPage } from '../support/test_pages';
+
+// The shared views have no screen of their own: a page of their own is built from its separate
 // entry (app/test/pages), so it never enters the app's production build.
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
 const missingPicture = `http://127.0.0.1:${String(serverPort)}/no-such-picture.png`;
 
-let outDir = '';
-let server: PreviewServer | undefined;
+let served: ServedPage | undefined;
 let pageUrl = '';
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  outDir = mkdtempSync(join(tmpdir(), 'shared-views-'));
-  const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), mode: 'test', logLevel: 'warn' as const };
-  await build({
-    ...common,
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'test/pages/shared_views.html') } },
-  });
-  server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const base = server.resolvedUrls?.local[0];
-  if (base === undefined) throw new Error('the page server did not start');
-  pageUrl = `${base}test/pages/shared_views.html?missing=${encodeURIComponent(missingPicture)}`;
+  served = await serveTestPage('shared_views.html', 'test');
+  pageUrl = `${served.url}?missing=${encodeURIComponent(missingPicture)}`;
 });
 
 test.afterAll(async () => {
-  await server?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function open(page: Page) {
