@@ -7,7 +7,8 @@ import { harnessCommand, harnessUrl } from './support/chat_store_harness';
 
 // The app is built in "e2e" mode (app/.env.e2e points it at the test backend's port) and served by
 // `vite preview`; the backend runs in test mode on a fresh data folder of its own.
-const serverPort = 18787;
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
+const backendUrl = `http://127.0.0.1:${serverPort}`;
 const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
 // Set once in the main process; workers inherit it through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'app-e2e-'));
@@ -41,6 +42,15 @@ export default defineConfig({
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
       cwd: '../app',
+      // Variables already in the environment win over app/.env.e2e, so another backend port needs no file.
+      env: {
+        VITE_API_BASE_URL: backendUrl,
+        VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
+        VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
+        VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
+        VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
+        VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
+      },
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 120_000,
