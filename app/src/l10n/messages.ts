@@ -4,6 +4,7 @@ import i18next, { type BackendModule, type i18n, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { sharedPreferences } from '../env';
+import { logError } from '../framework/logging';
 import { platform } from '../platform';
 import { english, getLocalLanguage, type Language, type Locale, localeTag, lookupLanguage, supportedLanguages, tryParseLocale } from './languages';
 
@@ -17,14 +18,30 @@ export const SAVED_LOCALE_KEY = 'locale';
 const LANG_KEY = 'lang';
 const FALLBACK = 'en';
 
+/**
+ * Loaders for the files named by a language code of the table. A file named otherwise would never be
+ * loaded (a "pt_BR.json" is not "pt-BR"), so its name is reported instead of being dropped quietly.
+ */
+export function translationLoaders(files: Record<string, TranslationLoader>): {
+  loaders: Record<string, TranslationLoader>;
+  unknown: string[];
+} {
+  const codes = new Set(supportedLanguages.map((language) => language.code));
+  const loaders: Record<string, TranslationLoader> = {};
+  const unknown: string[] = [];
+  for (const [path, load] of Object.entries(files)) {
+    const name = /([^/]+)\.json$/.exec(path)?.[1] ?? path;
+    if (codes.has(name)) loaders[name] = load;
+    else unknown.push(name);
+  }
+  return { loaders, unknown };
+}
+
 function bundledLoaders(): Record<string, TranslationLoader> {
   // Lazy: each locale's file becomes its own chunk, fetched only when that locale is used.
   const files = import.meta.glob<TranslationTable>('../../assets/translations/*.json', { import: 'default' });
-  const loaders: Record<string, TranslationLoader> = {};
-  for (const [path, load] of Object.entries(files)) {
-    const name = /([^/]+)\.json$/.exec(path)?.[1];
-    if (name !== undefined) loaders[name] = load;
-  }
+  const { loaders, unknown } = translationLoaders(files);
+  for (const name of unknown) logError(`translation file "${name}.json" is not named by a language code of the table; it is not used`);
   return loaders;
 }
 
