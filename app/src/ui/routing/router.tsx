@@ -83,6 +83,18 @@ export class AppRouter {
 
 export const router = new AppRouter(appRoutes);
 
+/**
+ * Back from a route page. A language switch rebuilds the router view, which forgets the pages below
+ * the current one; the route pages are all reached from home, so home is where back then leads.
+ */
+export function useRouteBack(): () => void {
+  const ion = useIonRouter();
+  return () => {
+    if (ion.canGoBack()) ion.goBack();
+    else ion.push(router.initialLocation, 'back', 'replace');
+  };
+}
+
 /** Mounted inside the router view: lets `router` navigate it. */
 export function RouterBinding() {
   const ion = useIonRouter();

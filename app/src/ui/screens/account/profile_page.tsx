@@ -9,7 +9,7 @@ import { t } from '../../../l10n/messages';
 import { userPod } from '../../../providers/auth';
 import { read } from '../../../providers/foundation';
 import { navigatorkey } from '../../routing/navigator';
-import { router } from '../../routing/router';
+import { router, useRouteBack } from '../../routing/router';
 import { showConfirmationDialog } from '../../widgets/alert_message_dialog';
 import { assetUrl } from '../../widgets/assets';
 import { EasyImage } from '../../widgets/easy_image';
@@ -48,9 +48,9 @@ function ProfileCell({ label, value, hint, onTap }: CellProps) {
 }
 
 function RouterBack() {
-  const ion = useIonRouter();
+  const back = useRouteBack();
   return (
-    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={() => ion.goBack()}>
+    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={back}>
       <MaskIcon name="assets/icons/back@2x.png" className="account-back-icon" />
     </button>
   );

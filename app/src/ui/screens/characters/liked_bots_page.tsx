@@ -1,5 +1,5 @@
 // The liked characters in a grid: a tap opens a chat, the corner menu unfollows.
-import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
@@ -15,6 +15,7 @@ import { assetUrl } from '../../widgets/assets';
 import { EasyImage } from '../../widgets/easy_image';
 import { DEFAULT_BOT_ICON } from './discover/matching_success_page';
 import './liked_bots_page.css';
+import { useRouteBack } from '../../routing/router';
 
 const CELL_EXTENT = 180;
 
@@ -97,11 +98,11 @@ function LikedCell({ bot, context }: { bot: ChatBotModel; context: ViewContext }
 }
 
 function BackButton() {
-  const ion = useIonRouter();
+  const back = useRouteBack();
   const picture = assetUrl(darkTheme.appBar.backIcon);
   const mask = picture === undefined ? undefined : `url("${picture}") center / contain no-repeat`;
   return (
-    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={() => ion.goBack()}>
+    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={back}>
       <span className="liked-back" aria-hidden="true" style={{ mask, WebkitMask: mask }} />
     </button>
   );

@@ -1,5 +1,5 @@
 // The app-wide settings: rating and sharing, language, chat model, feedback, policies and adult content.
-import { IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
@@ -15,6 +15,7 @@ import { EasyText } from '../../widgets/easy_text';
 import { changeInterfaceLanguage } from './language_picker';
 import { requestAppReview } from './rating_app';
 import './settings_page.css';
+import { useRouteBack } from '../../routing/router';
 
 const icons = {
   language: 'assets/icons/setting_lang@2x.png',
@@ -98,11 +99,11 @@ function AdultContentRow() {
 }
 
 function BackButton() {
-  const ion = useIonRouter();
+  const back = useRouteBack();
   const url = assetUrl(icons.back);
   const mask = url === undefined ? undefined : `url("${url}") center / contain no-repeat`;
   return (
-    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={() => ion.goBack()}>
+    <button type="button" slot="start" className="nav-back-button" aria-label={t('Back')} onClick={back}>
       <span className="settings-back" aria-hidden="true" style={{ mask, WebkitMask: mask }} />
     </button>
   );
