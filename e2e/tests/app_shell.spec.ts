@@ -114,8 +114,9 @@ test('a language change rebuilds the app in the new language', async ({ page }) 
   await page.getByText('Deutsch', { exact: true }).click();
 
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-  // Built afresh: the scaffold starts again on its first tab.
-  await expectSelected(page, 'Characters');
+  // Built afresh in German: the scaffold starts again on its first tab.
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Charaktere');
+  await expect(page.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');
