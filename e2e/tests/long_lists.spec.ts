@@ -36,7 +36,7 @@ const pageNumbers = (page: Page, path: string): string[] => {
 
 /** Scrolls an Ionic content area to its end, where its infinite scroll sits. */
 async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await page.locator(content).evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await page.locator(content).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test('the characters grid of a long category loads page after page and stops at its end', async ({ page }) => {
@@ -53,7 +53,7 @@ test('the characters grid of a long category loads page after page and stops at 
   }
   // The short last page ends the list: nothing more is asked for however far it is scrolled.
   await expect
-    .poll(() => page.locator('.character-grid-content ion-infinite-scroll').evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled))
+    .poll(() => page.locator('.character-grid-content ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
     .toBe(true);
   await scrollToEnd(page, '.character-grid-content');
   await expect(page.locator('.character-grid-cell')).toHaveCount(COUNT);
