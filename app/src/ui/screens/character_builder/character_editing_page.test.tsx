@@ -165,6 +165,22 @@ describe('saving', () => {
   });
 });
 
+describe('avatar', () => {
+  test.each([
+    ['without an address', null],
+    ['while the picture loads', 'slow'],
+    ['when it fails', ICON],
+  ])('%s the circle is dark with the camera icon', async (_case, address) => {
+    script.on('/avatar.png', { hang: true });
+    const path = address === 'slow' ? `${server.url}/avatar.png` : address;
+    void open(new CharacterEditingInfo({ botIcon: path }));
+    const circle = page().getByRole('button', { name: 'Avatar' });
+    await vi.waitFor(() => expect(within(circle).getByTestId('avatar-placeholder')).toBeTruthy());
+    expect(within(circle).queryByRole('progressbar')).toBeNull();
+    if (address === 'slow') await vi.waitFor(() => expect(script.sent('/avatar.png')).toHaveLength(1));
+  });
+});
+
 describe('leaving', () => {
   test('with name, intro, greeting and avatar empty it closes without a question and removes the draft', async () => {
     const result = open(new CharacterEditingInfo({ scenario: 'story', groups: [[1, 'A']] }));

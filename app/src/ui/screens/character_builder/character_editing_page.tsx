@@ -75,6 +75,15 @@ function ClearButton({ onClear }: { onClear: () => void }) {
   );
 }
 
+/** The avatar circle without a picture to show: none yet, still loading, or failed. */
+function AvatarPlaceholder() {
+  return (
+    <span className="cep-avatar-empty" data-testid="avatar-placeholder">
+      <IonIcon icon={cameraOutline} aria-hidden="true" />
+    </span>
+  );
+}
+
 function Counter({ length, max }: { length: number; max: number }) {
   return <span className="cep-counter">{`${String(length)}/${String(max)}`}</span>;
 }
@@ -374,9 +383,7 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
       <div className="cep-column" onPointerDown={blurOutsideFields}>
         <button type="button" className="cep-avatar" aria-label={t('Avatar')} onClick={() => void avatarAction()}>
           {avatar === null ? (
-            <span className="cep-avatar-empty">
-              <IonIcon icon={cameraOutline} aria-hidden="true" />
-            </span>
+            <AvatarPlaceholder />
           ) : (
             <EasyImage
               key={avatar}
@@ -385,11 +392,8 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
               height={80}
               fit="cover"
               className="cep-avatar-image"
-              errorBuilder={() => (
-                <span className="cep-avatar-empty">
-                  <IonIcon icon={cameraOutline} aria-hidden="true" />
-                </span>
-              )}
+              loadingBuilder={() => <AvatarPlaceholder />}
+              errorBuilder={() => <AvatarPlaceholder />}
             />
           )}
           <span className="cep-avatar-edit">
