@@ -252,6 +252,22 @@ pictures['discover_bg@2x.png'] = svg(
     <radialGradient id="blueGlow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.28"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
   </defs>`,
 );
+// The characters tab's backdrop: night violet with glows at the top, where the tabs sit, fading to black.
+pictures['characters_bg@2x.png'] = svg(
+  390,
+  844,
+  `<rect width="390" height="844" fill="url(#chFade)"/><ellipse cx="40" cy="60" rx="260" ry="200" fill="url(#chPink)"/>
+    <ellipse cx="360" cy="150" rx="230" ry="210" fill="url(#chBlue)"/>
+    <g fill="#ffffff">
+      <circle cx="70" cy="190" r="1.2" opacity="0.5"/><circle cx="150" cy="80" r="0.9" opacity="0.6"/><circle cx="250" cy="40" r="1.1" opacity="0.45"/>
+      <circle cx="330" cy="260" r="1" opacity="0.5"/><circle cx="210" cy="300" r="0.8" opacity="0.4"/><circle cx="30" cy="360" r="1" opacity="0.35"/>
+    </g>`,
+  `<defs>
+    <linearGradient id="chFade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#170d29"/><stop offset="0.5" stop-color="#0b0814"/><stop offset="1" stop-color="#000000"/></linearGradient>
+    <radialGradient id="chPink" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#d93572" stop-opacity="0.3"/><stop offset="1" stop-color="#d93572" stop-opacity="0"/></radialGradient>
+    <radialGradient id="chBlue" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#6daddb" stop-opacity="0.24"/><stop offset="1" stop-color="#6daddb" stop-opacity="0"/></radialGradient>
+  </defs>`,
+);
 pictures['safe_search@2x.png'] = svg(
   32,
   32,

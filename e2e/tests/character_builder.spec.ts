@@ -58,7 +58,11 @@ test('a signed-in user creates a character through the sheet and chats with it',
   await form.getByRole('textbox', { name: 'Name' }).fill('Sir Dean');
   await form.getByRole('textbox', { name: 'Intro' }).fill('A lively knight who makes everyone laugh.');
   await form.getByRole('textbox', { name: 'Greeting' }).fill('Who dares to set foot here?');
-  await form.getByRole('textbox', { name: 'Background' }).fill('Raised among scholars.');
+  // The Background holds 10000 characters; typing stops there, and all of them are saved.
+  const background = form.getByRole('textbox', { name: 'Background' });
+  await background.fill('s'.repeat(10001));
+  expect((await background.inputValue()).length).toBe(10000);
+  await expect(form.getByText('10000/10000')).toBeVisible();
 
   await form.getByTestId('examples-box').click();
   const examples = page.getByTestId('examples-editor');
@@ -75,7 +79,9 @@ test('a signed-in user creates a character through the sheet and chats with it',
 
   const saved = page.waitForResponse((r) => r.url().includes('/qor/bot/user/saveNew'));
   await form.getByRole('button', { name: 'Create' }).click();
-  expect((await saved).ok()).toBe(true);
+  const answer = (await (await saved).json()) as { code: number; data: { scenario: string } };
+  expect(answer.code).toBe(200);
+  expect(answer.data.scenario).toBe('s'.repeat(10000));
   await expect(editingPage(page)).toHaveCount(0);
   await expect(page.locator('[data-route="chat"]')).toBeVisible();
   await expect(page.locator('[data-route="chat"]').getByText('Who dares to set foot here?')).toBeVisible();
@@ -97,4 +103,42 @@ test('a profile left with "Save" is offered again on the next "New"', async ({ p
   await expect(page.getByText('There is a Character being created. Continue?')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(editingPage(page).getByRole('textbox', { name: 'Name' })).toHaveValue('Half-made');
+});
+
+test('a continued draft whose Background is over 10000 is not saved: the page says why and keeps the draft', async ({ page }) => {
+  test.setTimeout(90_000);
+  const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+  const draft = JSON.stringify({
+    id: null,
+    botName: 'Long Tale',
+    botPrompt: 'A storyteller.',
+    greeting: 'Once upon a time.',
+    scenario: 's'.repeat(10001),
+    botIcon: `${backend}/static/avatar/1001.png`,
+    background: `${backend}/static/background/1001.png`,
+    groups: null,
+    exampleDialogs: null,
+    language: null,
+    share: null,
+    nsfw: null,
+  });
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('prefs:character_builder.draft') === null) localStorage.setItem('prefs:character_builder.draft', text);
+  }, draft);
+  await signIn(page);
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/qor/bot/user/saveNew')) saves.push(r.url());
+  });
+
+  await newTab(page).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const form = editingPage(page);
+  await expect(form.getByText('10001/10000')).toBeVisible();
+  await form.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('toast').getByText('Background can hold at most 10000 characters')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'Background' })).toBeFocused();
+  expect((await form.getByRole('textbox', { name: 'Background' }).inputValue()).length).toBe(10001);
+  expect(saves).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('prefs:character_builder.draft'))).toBe(draft);
 });

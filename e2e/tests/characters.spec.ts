@@ -29,6 +29,10 @@ test.afterEach(async ({ page }) => {
 test('a new user sees the seeded categories with the first one selected, and its cards', async ({ page }) => {
   await getStarted(page);
   await expect(page.getByRole('heading', { name: 'Character' })).toBeVisible();
+  // Behind everything, the tab's own picture, drawn and covering the page.
+  const backdrop = page.locator('img.characters-page-background');
+  await expect(backdrop).toHaveAttribute('src', /characters_bg/);
+  expect(await backdrop.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0 && getComputedStyle(img).objectFit === 'cover')).toBe(true);
   for (const name of ['Random', 'Fantasy', 'Romance', 'Mystery']) await expect(tabPill(page, name)).toBeAttached();
   await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page).first()).toBeVisible();

@@ -1,7 +1,19 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { expect, test, type Page } from '@playwright/test';
 
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+const RANDOM = '/qor/bot/base/getRandomBot';
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete(`${backend}/__test/faults`);
+});
+
 // The discover road through the built app: swipe the deck, match, chat, and the liked page.
-async function openDiscover(page: Page): Promise<void> {
+async function openDiscover(page: Page, firstCard = true): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem('prefs:welcome_showed') !== null) return;
     localStorage.setItem('prefs:welcome_showed', JSON.stringify({ $pref: 'bool', v: true }));
@@ -10,7 +22,7 @@ async function openDiscover(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('tablist').getByRole('tab', { name: 'Discover', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
-  await expect(topCard(page)).toBeVisible();
+  if (firstCard) await expect(topCard(page)).toBeVisible();
 }
 
 const topCard = (page: Page) => page.getByTestId('swipe-deck-top');
@@ -62,4 +74,61 @@ test('swiping right likes and matches, left passes, Chat Now opens the chat, and
   await page.getByRole('button', { name: 'More' }).first().click();
   await page.getByRole('menuitem', { name: 'Unfollow' }).click();
   await expect(names).toHaveText([first]);
+});
+
+test('an empty deck from the server shows the empty state, and Refresh fills the deck', async ({ page }) => {
+  const answer = await page.request.post(`${backend}/__test/faults`, { data: { path: RANDOM, data: [] } });
+  expect(answer.ok()).toBe(true);
+  await openDiscover(page, false);
+  const empty = page.locator('.discover-empty');
+  await expect(empty.getByText('No items found')).toBeVisible();
+  await expect(topCard(page)).toHaveCount(0);
+  await empty.getByRole('button', { name: 'Refresh' }).click();
+  await expect(topCard(page)).toBeVisible();
+  await expect(empty).toHaveCount(0);
+});
+
+/** The title's size, and whether one point more would still fit its two lines and its width. */
+async function titleFit(page: Page): Promise<{ size: number; lines: number; largerFits: boolean; onScreen: boolean }> {
+  return page.locator('.matching-title').evaluate((el) => {
+    const title = el as HTMLElement;
+    const lines = () => {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    };
+    const size = parseFloat(getComputedStyle(title).fontSize);
+    const box = title.getBoundingClientRect();
+    const onScreen = box.left >= 0 && box.right <= window.innerWidth && title.scrollWidth <= title.clientWidth + 1;
+    const clamp = title.style.webkitLineClamp;
+    title.style.webkitLineClamp = '';
+    const shown = lines();
+    title.style.fontSize = `${String(size + 1)}px`;
+    const largerFits = lines() <= 2 && title.scrollWidth <= title.clientWidth + 1;
+    title.style.fontSize = `${String(size)}px`;
+    title.style.webkitLineClamp = clamp;
+    return { size, lines: shown, largerFits, onScreen };
+  });
+}
+
+test.describe('the matching screen title', () => {
+  for (const screen of [
+    { name: 'phone', viewport: { width: 390, height: 844 }, expected: (size: number) => expect(size).toBeGreaterThan(48) },
+    { name: 'tablet', viewport: { width: 820, height: 1180 }, expected: (size: number) => expect(size).toBe(92) },
+  ]) {
+    test(`keeps the largest size that fits on a ${screen.name}`, async ({ page }) => {
+      await page.setViewportSize(screen.viewport);
+      await openDiscover(page);
+      await topCard(page).getByRole('button', { name: 'Like' }).click();
+      await expect(page.getByText('Matching success')).toBeVisible();
+      const fit = await titleFit(page);
+      screen.expected(fit.size);
+      expect(fit.lines).toBeLessThanOrEqual(2);
+      expect(fit.onScreen).toBe(true);
+      // Shrunk only as far as needed: one point more would no longer fit (or it is at its full 92).
+      if (fit.size < 92) expect(fit.largerFits).toBe(false);
+      mkdirSync(screenshots, { recursive: true });
+      await page.screenshot({ path: join(screenshots, `matching_success_${screen.name}.png`), animations: 'disabled' });
+    });
+  }
 });

@@ -120,3 +120,23 @@ test.describe('EasyImage', () => {
     expect(await empty.innerHTML()).toBe('');
   });
 });
+
+test.describe('EasyText', () => {
+  const size = (page: Page, id: string) =>
+    page.getByTestId(id).locator(':scope > div').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
+  test('keeps its size while the text fits, whatever its line height', async ({ page }) => {
+    await open(page);
+    expect(await size(page, 'text-one-line')).toBe(15);
+    expect(await size(page, 'text-two-lines-fit')).toBe(60);
+  });
+
+  test('shrinks a text that does not fit its lines or its box, and only as far as needed', async ({ page }) => {
+    await open(page);
+    const long = await size(page, 'text-too-long');
+    expect(long).toBeLessThan(60);
+    expect(long).toBeGreaterThan(20);
+    // Two lines of 20 at line height 1.2 need 48 of the box's 40; at 17 they need 40.8, within a pixel.
+    expect(await size(page, 'text-short-box')).toBe(17);
+  });
+});

@@ -12,6 +12,8 @@ export interface Fault {
   cutAfter?: number;
   /** Frame streamed blocks with CRLF pairs. */
   crlf?: boolean;
+  /** Answer success with this payload instead of what the endpoint would give. */
+  data?: unknown;
 }
 
 declare module 'fastify' {
@@ -57,6 +59,8 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
     if (fault.status !== undefined) {
       await reply.code(fault.status).send(fail(fault.status, 'injected fault'));
+    } else if (fault.data !== undefined) {
+      await reply.send(ok(fault.data));
     }
   });
 
@@ -77,6 +81,7 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
       if (typeof body.crlf !== 'boolean') throw new Refusal(Code.badRequest, '"crlf" must be true or false');
       fault.crlf = body.crlf;
     }
+    if (body.data !== undefined) fault.data = body.data;
     faults.add(path, count, fault);
     return ok();
   });

@@ -17,6 +17,7 @@ import { configRoutes } from './routes/config.js';
 import { fileRoutes, UPLOAD_LIMIT_BYTES } from './routes/files.js';
 import { personaRoutes } from './routes/personas.js';
 import { seedCatalogue } from './seed/catalogue.js';
+import { testCatalogueRoutes } from './test_catalogue.js';
 import type { SeedCatalogue } from './seed/types.js';
 
 export interface ServerOptions {
@@ -83,7 +84,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => reply.code(404).send(fail(Code.notFound, `no endpoint ${request.method} ${request.url.split('?')[0]}`)));
 
   app.decorateRequest('fault', null);
-  if (options.testMode) faultRoutes(app, new Faults(), ctx.lastEmailCodes);
+  if (options.testMode) {
+    faultRoutes(app, new Faults(), ctx.lastEmailCodes);
+    testCatalogueRoutes(app, ctx);
+  }
 
   app.get('/health', () => ({ code: 200, msg: 'ok', data: { testMode: options.testMode } }));
   accountRoutes(app, ctx);

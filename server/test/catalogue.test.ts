@@ -191,9 +191,34 @@ describe('own characters', () => {
     [{ botName: '' }, /botName/],
     [{ share: 1 }, /share/],
     [{ opTime: 'yesterday' }, /opTime/],
+    [{ groupIdMultiple: '1,2,3,4,5,6' }, /at most 5 categories/],
   ])('refuses %j', async (change, msg) => {
     const token = await signIn(url, 'careless@example.com');
     expect(await call(url, '/qor/bot/user/saveNew', { body: { ...draft, ...change }, token })).toMatchObject({
+      code: 400,
+      msg: expect.stringMatching(msg) as string,
+    });
+  });
+
+  const examples = (count: number, line = 'x'): string => JSON.stringify(Array.from({ length: count }, () => ({ user: line, bot: 'ok' })));
+  // Each field at its limit is kept whole; one unit more is refused with the field and the limit named.
+  // Lengths count UTF-16 code units, as the app's text boxes do, so an emoji counts two.
+  test.each([
+    ['botName', 'n'.repeat(25), 'n'.repeat(26), /"botName" must be at most 25 characters/],
+    ['botPrompt', 'p'.repeat(5000), 'p'.repeat(5001), /"botPrompt" must be at most 5000 characters/],
+    ['greeting', 'g'.repeat(5000), 'g'.repeat(5001), /"greeting" must be at most 5000 characters/],
+    ['scenario', 's'.repeat(10000), 's'.repeat(10001), /"scenario" must be at most 10000 characters/],
+    ['scenario', '\u{1F600}'.repeat(5000), '\u{1F600}'.repeat(5000) + 's', /"scenario" must be at most 10000 characters/],
+    ['exampleDialogs', examples(10), examples(11), /at most 10 examples/],
+    ['exampleDialogs', examples(1, 'l'.repeat(1000)), examples(1, 'l'.repeat(1001)), /at most 1000 characters/],
+  ])('keeps %s at its limit and refuses one more', async (key, atLimit, over, msg) => {
+    const token = await signIn(url, 'limits@example.com');
+    const saved = await call(url, '/qor/bot/user/saveNew', { body: { ...draft, [key]: atLimit }, token });
+    expect(saved.code).toBe(200);
+    const stored = (saved.data as Record<string, unknown>)[key];
+    if (key !== 'exampleDialogs') expect(stored).toBe(atLimit);
+    else expect(JSON.parse(stored as string)).toEqual(JSON.parse(atLimit));
+    expect(await call(url, '/qor/bot/user/saveNew', { body: { ...draft, [key]: over }, token })).toMatchObject({
       code: 400,
       msg: expect.stringMatching(msg) as string,
     });

@@ -138,6 +138,13 @@ describe('faults on demand', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  test('the next request of a path can answer a given payload, then the endpoint answers again', async () => {
+    const random = { language: 'en', adultContent: '0', bundleId: 'b' };
+    await fault({ path: '/qor/bot/base/getRandomBot', data: [] });
+    expect(await call(url, '/qor/bot/base/getRandomBot', { body: random })).toMatchObject({ code: 200, data: [] });
+    expect(((await call(url, '/qor/bot/base/getRandomBot', { body: random })).data as unknown[]).length).toBeGreaterThan(0);
+  });
+
   test('a slow request still answers', async () => {
     await fault({ path: '/health', delayMs: 30 });
     expect((await call(url, '/health')).code).toBe(200);

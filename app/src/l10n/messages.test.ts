@@ -103,8 +103,18 @@ describe('translations', () => {
     expect(t('Memory_Delete_Tips_Text')).not.toBe('Memory_Delete_Tips_Text');
   });
 
-  test('before set-up the key is answered', () => {
+  test('before set-up the key is answered, its places filled', () => {
     expect(t('Cancel')).toBe('Cancel');
+    expect(t('{{field}} can hold at most {{max}} characters', { field: 'Name', max: 25 })).toBe('Name can hold at most 25 characters');
+  });
+
+  test('places are filled in the translated text', async () => {
+    await start();
+    await initLocalization();
+    await startLocalization('de');
+    expect(t('{{field}} can hold at most {{max}} characters', { field: t('Background'), max: 10000 })).toBe(
+      'Hintergrundgeschichte darf höchstens 10000 Zeichen enthalten',
+    );
   });
 
   test('the locale switched to last wins over the start locale at the next start', async () => {

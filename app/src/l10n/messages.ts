@@ -155,9 +155,18 @@ export function i18nInstance(): i18n {
   return requireInstance();
 }
 
+/** Before the service starts the key is the text, still with its "{{name}}" places filled. */
+function fillPlaceholders(key: string, options: TOptions | undefined): string {
+  if (options === undefined) return key;
+  return key.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => {
+    const value: unknown = options[name];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : whole;
+  });
+}
+
 /** Translates an English source text; before set-up, answers the key. */
 export function t(key: string, options?: TOptions): string {
-  if (instance === undefined) return key;
+  if (instance === undefined) return fillPlaceholders(key, options);
   return String(options === undefined ? instance.t(key) : instance.t(key, options));
 }
 

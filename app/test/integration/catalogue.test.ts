@@ -3,6 +3,15 @@ import { describe, expect, test } from 'vitest';
 import { Api, type SaveBotInput } from '../../src/api/api';
 import { ApiException } from '../../src/api/errors';
 import type { ChatBotModel } from '../../src/api/schema/chat_bot_model';
+import {
+  BACKGROUND_MAX,
+  GREETING_MAX,
+  INTRO_MAX,
+  MAX_EXAMPLE_LINE,
+  MAX_EXAMPLES,
+  MAX_TAGS,
+  NAME_MAX,
+} from '../../src/ui/screens/character_builder/character_limits';
 import { signInByEmail, useBackend } from './support';
 
 const { backend, app } = useBackend();
@@ -181,6 +190,26 @@ describe('own characters', () => {
     if (groups !== null) await signInByEmail(backend(), app(), 'refused@example.com');
     const input = groups === null ? draft() : draft({ groups });
     await expect(Api.saveBot(input)).rejects.toMatchObject({ code });
+  });
+
+  // The builder's own limits, sent through the app's client: the backend keeps each field at its limit
+  // whole and refuses one more with the field named, so the page never offers what cannot be saved.
+  const pairs = (count: number, line = 'l'): [string, string][] => Array.from({ length: count }, () => [line, 'b']);
+  test.each([
+    ['botName', NAME_MAX, (n: number) => ({ botName: 'n'.repeat(n) })],
+    ['botPrompt', INTRO_MAX, (n: number) => ({ botPrompt: 'p'.repeat(n) })],
+    ['greeting', GREETING_MAX, (n: number) => ({ greeting: 'g'.repeat(n) })],
+    ['scenario', BACKGROUND_MAX, (n: number) => ({ scenario: 's'.repeat(n) })],
+    ['exampleDialogs', MAX_EXAMPLES, (n: number) => ({ exampleDialogs: pairs(n) })],
+    ['exampleDialogs', MAX_EXAMPLE_LINE, (n: number) => ({ exampleDialogs: pairs(1, 'l'.repeat(n)) })],
+    ['groupIdMultiple', MAX_TAGS, (n: number) => ({ groups: Array.from({ length: n }, (_, i): [number, string] => [i + 1, `g${String(i)}`]) })],
+  ])('%s at the builder limit of %i is saved, one more is refused', async (key, max, fill) => {
+    await signInByEmail(backend(), app(), 'limits@example.com');
+    const kept = await Api.saveBot(draft(fill(max)));
+    const stored = (await Api.getDiyBots()).find((b) => b.botId === kept.botId);
+    if (key === 'scenario') expect(stored?.scenario).toBe('s'.repeat(max));
+    expect(stored).toBeDefined();
+    await expect(Api.saveBot(draft(fill(max + 1)))).rejects.toMatchObject({ code: 400, message: expect.stringContaining(`"${key}"`) as string });
   });
 
   test.each([

@@ -27,6 +27,7 @@ export interface Fault {
   streamError?: { code: number; message: string };
   cutAfter?: number;
   crlf?: boolean;
+  data?: unknown;
 }
 
 export interface Backend {

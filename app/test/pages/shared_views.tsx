@@ -13,6 +13,7 @@ import '../../src/ui/themes/theme.css';
 import { NavigatorHost } from '../../src/ui/routing/navigator';
 import { showConfirmationDialog } from '../../src/ui/widgets/alert_message_dialog';
 import { EasyImage } from '../../src/ui/widgets/easy_image';
+import { EasyText } from '../../src/ui/widgets/easy_text';
 import { Toast, ToastHost } from '../../src/ui/widgets/toast';
 
 setupIonicReact({ mode: 'md' });
@@ -44,6 +45,19 @@ function SharedViews() {
           </div>
           <div data-testid="without-builder">
             <EasyImage path={missingPicture} width={64} height={48} />
+          </div>
+          {/* Auto-shrinking texts in boxes of known sizes. */}
+          <div data-testid="text-one-line" style={{ width: 300 }}>
+            <EasyText text="Select relevant tags" fontSize={15} maxLines={1} />
+          </div>
+          <div data-testid="text-two-lines-fit" style={{ width: 300 }}>
+            <EasyText text="Matching success" fontSize={60} lineHeight={1} maxLines={2} />
+          </div>
+          <div data-testid="text-too-long" style={{ width: 300 }}>
+            <EasyText text="A much longer title that cannot fit" fontSize={60} lineHeight={1} maxLines={2} />
+          </div>
+          <div data-testid="text-short-box" style={{ width: 300, height: 40 }}>
+            <EasyText text="Three lines of words would not fit in this box" fontSize={20} />
           </div>
         </IonContent>
       </IonPage>

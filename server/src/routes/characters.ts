@@ -103,10 +103,31 @@ function categoryIds(ctx: Context, text: string): number[] {
   if (text.trim() === '') return [];
   const ids = text.split(',').map((s) => s.trim());
   if (!ids.every((s) => /^\d{1,9}$/.test(s))) throw new Refusal(Code.badRequest, '"groupIdMultiple" must be ids joined by ","');
-  const out = ids.map(Number);
+  const unique = [...new Set(ids.map(Number))];
+  if (unique.length > CHARACTER_LIMITS.groups) throw new Refusal(Code.badRequest, `"groupIdMultiple" must name at most ${CHARACTER_LIMITS.groups} categories`);
   const known = sql(ctx.db, 'SELECT 1 FROM categories WHERE group_id = ?');
-  for (const id of out) if (known.get(id) === undefined) throw new Refusal(Code.badRequest, `unknown category ${id}`);
-  return [...new Set(out)];
+  for (const id of unique) if (known.get(id) === undefined) throw new Refusal(Code.badRequest, `unknown category ${id}`);
+  return unique;
+}
+
+/**
+ * Limits of the character builder's fields. Counted in UTF-16 code units, as the app's text boxes and
+ * counters count, so that whatever the builder lets a user type is accepted here and nothing more.
+ */
+export const CHARACTER_LIMITS = {
+  botName: 25,
+  botPrompt: 5000,
+  greeting: 5000,
+  scenario: 10000,
+  examples: 10,
+  exampleLine: 1000,
+  groups: 5,
+} as const;
+
+function limited(body: Source, key: string, max: number, opts: { nonEmpty?: boolean } = {}): string {
+  const v = str(body, key, opts);
+  if (v.length > max) throw new Refusal(Code.badRequest, `"${key}" must be at most ${max} characters`);
+  return v;
 }
 
 function exampleDialogs(text: string): string {
@@ -125,7 +146,14 @@ function exampleDialogs(text: string): string {
   ) {
     throw new Refusal(Code.badRequest, '"exampleDialogs" must be a list of {"user", "bot"} texts');
   }
-  return JSON.stringify(parsed.map((p) => ({ user: (p as Source).user, bot: (p as Source).bot })));
+  const pairs = parsed.map((p) => ({ user: (p as Source).user as string, bot: (p as Source).bot as string }));
+  if (pairs.length > CHARACTER_LIMITS.examples) {
+    throw new Refusal(Code.badRequest, `"exampleDialogs" must hold at most ${CHARACTER_LIMITS.examples} examples`);
+  }
+  if (pairs.some((p) => p.user.length > CHARACTER_LIMITS.exampleLine || p.bot.length > CHARACTER_LIMITS.exampleLine)) {
+    throw new Refusal(Code.badRequest, `each line of "exampleDialogs" must be at most ${CHARACTER_LIMITS.exampleLine} characters`);
+  }
+  return JSON.stringify(pairs);
 }
 
 export function characterRoutes(app: FastifyInstance, ctx: Context): void {
@@ -244,15 +272,16 @@ export function characterRoutes(app: FastifyInstance, ctx: Context): void {
     const user = requireUser(ctx, request);
     const body = asObject(request.body);
     const editId = body.id === undefined || body.id === null ? undefined : idOf(body, 'id');
-    const botName = str(body, 'botName', { nonEmpty: true, max: 100 }).trim();
+    const botName = limited(body, 'botName', CHARACTER_LIMITS.botName, { nonEmpty: true }).trim();
     const fields = {
-      botPrompt: str(body, 'botPrompt', { max: 20000 }),
-      greeting: str(body, 'greeting', { max: 5000 }),
-      scenario: str(body, 'scenario', { max: 5000 }),
+      botPrompt: limited(body, 'botPrompt', CHARACTER_LIMITS.botPrompt),
+      greeting: limited(body, 'greeting', CHARACTER_LIMITS.greeting),
+      scenario: limited(body, 'scenario', CHARACTER_LIMITS.scenario),
       botIcon: str(body, 'botIcon', { max: 2048 }),
       backgroundImg: str(body, 'backgroundImg', { max: 2048 }),
       language: str(body, 'language', { nonEmpty: true, max: 16 }),
-      exampleDialogs: exampleDialogs(str(body, 'exampleDialogs', { max: 50000 })),
+      // Room for JSON escapes of ten full pairs; the pairs themselves are checked one by one.
+      exampleDialogs: exampleDialogs(str(body, 'exampleDialogs', { max: 200000 })),
       groupMultiple: str(body, 'groupMultiple', { max: 2000 }),
       share: flag(body, 'share') ? '1' : '0',
       adultContent: flag(body, 'adultContent') ? '1' : '0',

@@ -18,6 +18,8 @@ export interface EasyImageProps {
   /** 0 to 1. */
   opacity?: number;
   errorBuilder?: (error: unknown) => ReactNode;
+  /** What a web picture shows while it loads, instead of the progress ring. */
+  loadingBuilder?: () => ReactNode;
   alt?: string;
   className?: string;
   style?: CSSProperties;
@@ -51,7 +53,7 @@ export function EasyImage(props: EasyImageProps) {
   return <EasyImageView key={props.path} {...props} />;
 }
 
-function EasyImageView({ path, width, height, fit, alignment, opacity, errorBuilder, alt = '', className, style }: EasyImageProps) {
+function EasyImageView({ path, width, height, fit, alignment, opacity, errorBuilder, loadingBuilder, alt = '', className, style }: EasyImageProps) {
   const [state, setState] = useState<Loaded>(() => initialState(path));
 
   useEffect(() => {
@@ -92,7 +94,7 @@ function EasyImageView({ path, width, height, fit, alignment, opacity, errorBuil
   if (state.status === 'loading') {
     return (
       <div className={className} style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity }}>
-        {path.startsWith('http') && <ProgressRing progress={state.progress} />}
+        {path.startsWith('http') && (loadingBuilder === undefined ? <ProgressRing progress={state.progress} /> : loadingBuilder())}
       </div>
     );
   }

@@ -17,8 +17,34 @@ export interface EasyTextProps {
   className?: string;
 }
 
-function isOverflowing(el: HTMLElement): boolean {
-  return el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+/** Lines the text is laid out in, counted from the rectangles of its line boxes. */
+function lineCount(el: HTMLElement): number {
+  const range = document.createRange();
+  // Without layout (a DOM made for tests) there is nothing to count, and the text counts as fitting.
+  if (typeof range.getClientRects !== 'function') return 0;
+  range.selectNodeContents(el);
+  const tops = new Set<number>();
+  for (const rect of Array.from(range.getClientRects())) if (rect.height > 0) tops.add(Math.round(rect.top));
+  return tops.size;
+}
+
+/**
+ * Whether the text fits at the size set now. Lines are counted rather than pixels compared: with a line
+ * height below the font's own (1.0 is the default for one line), the glyphs reach past their line boxes and
+ * the scroll height exceeds the box although every line is shown.
+ */
+function fits(el: HTMLElement, maxLines: number | undefined, lineHeightPx: number): boolean {
+  const s = el.style;
+  const clamp = [s.display, s.webkitLineClamp];
+  // Laid out without the clamp, so lines cut away by it are counted too.
+  s.display = 'block';
+  s.webkitLineClamp = '';
+  const lines = lineCount(el);
+  const tooWide = el.scrollWidth > el.clientWidth + 1;
+  // The height the surroundings allow, in whole lines (the box is capped at its parent's height).
+  const roomy = Math.floor((el.clientHeight + 1) / lineHeightPx);
+  [s.display, s.webkitLineClamp] = clamp;
+  return !tooWide && lines <= Math.min(maxLines ?? Infinity, Math.max(roomy, 1));
 }
 
 function applyLimit(el: HTMLElement, lines: number | undefined, overflow: TextOverflow, lineHeight: number): void {
@@ -68,11 +94,11 @@ export function EasyText({
       applyLimit(el, maxLines, overflow, lh);
       let current = size;
       el.style.fontSize = `${String(current)}px`;
-      while (current - 1 >= minimum && isOverflowing(el)) {
+      while (current - 1 >= minimum && !fits(el, maxLines, current * lh)) {
         current -= 1;
         el.style.fontSize = `${String(current)}px`;
       }
-      if (maxLines === undefined && overflow !== 'visible' && isOverflowing(el)) {
+      if (maxLines === undefined && overflow !== 'visible' && !fits(el, undefined, current * lh)) {
         // No line limit of its own: cut at the last line that the given height holds.
         const lines = Math.max(1, Math.floor(el.clientHeight / (current * lh)));
         applyLimit(el, lines, overflow, lh);

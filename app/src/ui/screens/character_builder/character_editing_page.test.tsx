@@ -124,6 +124,61 @@ describe('saving', () => {
     expect(field('Name').value).toBe('Dean');
     expect(draft()).toBe(OTHER_DRAFT);
   });
+
+  const complete = { botName: 'Dean', botPrompt: 'i', greeting: 'g', botIcon: ICON };
+  // Texts that typing cannot reach but an improved text or a continued draft can: refused before sending.
+  test.each([
+    ['Name', { botName: 'n'.repeat(26) }, 'Name can hold at most 25 characters'],
+    ['Intro', { botPrompt: 'i'.repeat(5001) }, 'Intro can hold at most 5000 characters'],
+    ['Greeting', { greeting: 'g'.repeat(5001) }, 'Greeting can hold at most 5000 characters'],
+    ['Background', { scenario: 's'.repeat(10001) }, 'Background can hold at most 10000 characters'],
+  ])('a %s over its limit is not sent; the page says which field and keeps it', (label, over, message) => {
+    const info = new CharacterEditingInfo({ ...complete, ...over });
+    void open(info);
+    fireEvent.click(page().getByRole('button', { name: 'Create' }));
+    expect(Toast.instance.state.current?.text).toBe(message);
+    expect(document.activeElement).toBe(page().getByRole('textbox', { name: label }));
+    expect(page().getByRole<HTMLInputElement>('textbox', { name: label }).value).toBe(Object.values(over)[0]);
+    expect(script.sent(SAVE)).toHaveLength(0);
+    expect(draft()).toBe(OTHER_DRAFT);
+  });
+
+  test.each([
+    ['eleven examples', Array.from({ length: 11 }, (): [string, string] => ['u', 'b']), 'You can only add up to 10 examples'],
+    ['an example line over 1000', [['u', 'b'.repeat(1001)]] as [string, string][], 'Dialogue Style can hold at most 1000 characters'],
+  ])('%s are not sent', (_name, exampleDialogs, message) => {
+    void open(new CharacterEditingInfo({ ...complete, exampleDialogs }));
+    fireEvent.click(page().getByRole('button', { name: 'Create' }));
+    expect(Toast.instance.state.current?.text).toBe(message);
+    expect(script.sent(SAVE)).toHaveLength(0);
+  });
+
+  test('a save the server refuses for its content shows the reason and keeps everything', async () => {
+    script.on(SAVE, refused(400, '"scenario" must be at most 10000 characters'));
+    void open(new CharacterEditingInfo({ ...complete, scenario: 'long' }));
+    fireEvent.click(page().getByRole('button', { name: 'Create' }));
+    await vi.waitFor(() =>
+      expect(Toast.instance.state.current?.text).toBe('Failed to save character: "scenario" must be at most 10000 characters'),
+    );
+    expect(field('Background').value).toBe('long');
+    expect(draft()).toBe(OTHER_DRAFT);
+  });
+});
+
+describe('avatar', () => {
+  test.each([
+    ['without an address', null],
+    ['while the picture loads', 'slow'],
+    ['when it fails', ICON],
+  ])('%s the circle is dark with the camera icon', async (_case, address) => {
+    script.on('/avatar.png', { hang: true });
+    const path = address === 'slow' ? `${server.url}/avatar.png` : address;
+    void open(new CharacterEditingInfo({ botIcon: path }));
+    const circle = page().getByRole('button', { name: 'Avatar' });
+    await vi.waitFor(() => expect(within(circle).getByTestId('avatar-placeholder')).toBeTruthy());
+    expect(within(circle).queryByRole('progressbar')).toBeNull();
+    if (address === 'slow') await vi.waitFor(() => expect(script.sent('/avatar.png')).toHaveLength(1));
+  });
 });
 
 describe('leaving', () => {

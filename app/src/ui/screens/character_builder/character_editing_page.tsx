@@ -12,6 +12,7 @@ import {
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 import { Api } from '../../../api/api';
+import { ApiException } from '../../../api/errors';
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -28,16 +29,12 @@ import { GradientFilledTextButton } from '../../widgets/gradient_buttons';
 import { Toast } from '../../widgets/toast';
 import { insertEmphasis } from '../chat/message_editor';
 import { CharacterEditingInfo, deleteCharacterDraft, saveCharacterDraft, type ExamplePair, type GroupPair } from './character_editing_info';
+import { BACKGROUND_MAX, firstOverLimit, GREETING_MAX, INTRO_MAX, NAME_MAX, type LimitedField } from './character_limits';
 import { showGenerateCharacterIconScaffold } from './icon_generator';
 import { showCharacterExamplesEditor } from './widgets/character_examples_editor';
 import { showCharacterTagsPicker } from './widgets/character_tags_picker';
 import { blurOutsideFields, hideKeyboard } from './widgets/sheet_support';
 import './character_editing_page.css';
-
-export const NAME_MAX = 25;
-export const INTRO_MAX = 5000;
-export const GREETING_MAX = 5000;
-export const BACKGROUND_MAX = 10000;
 
 const HEADER_PICTURE = 'assets/icons/character_profile_header@2x.png';
 
@@ -75,6 +72,15 @@ function ClearButton({ onClear }: { onClear: () => void }) {
     <button type="button" className="cep-clear" aria-label={t('Clear')} onClick={onClear}>
       <IonIcon icon={closeCircle} aria-hidden="true" />
     </button>
+  );
+}
+
+/** The avatar circle without a picture to show: none yet, still loading, or failed. */
+function AvatarPlaceholder() {
+  return (
+    <span className="cep-avatar-empty" data-testid="avatar-placeholder">
+      <IonIcon icon={cameraOutline} aria-hidden="true" />
+    </span>
   );
 }
 
@@ -186,6 +192,7 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
   };
 
   const focus = (ref: FieldRef) => ref.current?.focus();
+  const fieldRefs: Record<LimitedField, FieldRef | null> = { name: nameRef, intro: introRef, greeting: greetingRef, scenario: scenarioRef, examples: null };
 
   const onPop = async (): Promise<void> => {
     if (name.length === 0 && intro.length === 0 && greeting.length === 0 && avatar === null) {
@@ -308,6 +315,18 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
       if (failed[2] !== null) focus(failed[2]);
       return;
     }
+    // What the backend would refuse is told before sending, so the user learns which field to shorten.
+    const breach = firstOverLimit({ name, intro, greeting, scenario, examples });
+    if (breach !== null) {
+      Toast.instance.showInfo(
+        breach.tooMany === true
+          ? t('You can only add up to 10 examples')
+          : t('{{field}} can hold at most {{max}} characters', { field: t(breach.label), max: breach.max }),
+      );
+      const ref = fieldRefs[breach.field];
+      if (ref !== null) focus(ref);
+      return;
+    }
     busy.current = true;
     Toast.instance.show();
     try {
@@ -331,7 +350,9 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
       if (mounted()) route.pop(bot);
     } catch (error) {
       logError('Failed to save character', error);
-      Toast.instance.showError(t('Failed to save character'));
+      // A request the server refuses for what it holds comes with the reason; everything entered stays on the page.
+      const reason = error instanceof ApiException && error.code === 400 ? error.message : null;
+      Toast.instance.showError(reason === null || reason === '' ? t('Failed to save character') : `${t('Failed to save character')}: ${reason}`);
     } finally {
       busy.current = false;
     }
@@ -362,9 +383,7 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
       <div className="cep-column" onPointerDown={blurOutsideFields}>
         <button type="button" className="cep-avatar" aria-label={t('Avatar')} onClick={() => void avatarAction()}>
           {avatar === null ? (
-            <span className="cep-avatar-empty">
-              <IonIcon icon={cameraOutline} aria-hidden="true" />
-            </span>
+            <AvatarPlaceholder />
           ) : (
             <EasyImage
               key={avatar}
@@ -373,11 +392,8 @@ export function CharacterEditingPage({ info, route }: CharacterEditingPageProps)
               height={80}
               fit="cover"
               className="cep-avatar-image"
-              errorBuilder={() => (
-                <span className="cep-avatar-empty">
-                  <IonIcon icon={cameraOutline} aria-hidden="true" />
-                </span>
-              )}
+              loadingBuilder={() => <AvatarPlaceholder />}
+              errorBuilder={() => <AvatarPlaceholder />}
             />
           )}
           <span className="cep-avatar-edit">

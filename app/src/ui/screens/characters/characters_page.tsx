@@ -10,11 +10,14 @@ import { agePod } from '../../../providers/nsfw';
 import type { ViewContext } from '../../delegates/app_delegates';
 import { newChat } from '../../delegates/chat_delegates';
 import { CharacterCustomTabbarItem } from '../../widgets/character_custom_tabbar_item';
+import { EasyImage } from '../../widgets/easy_image';
 import { LoadingView } from '../../widgets/loading_view';
 import { CharacterGrid } from './character_grid';
 import { CharactersPageState, type TabController } from './characters_page_state';
 import { showSearchCharactersPage, showSelectAgeGenderPage } from './later_pages';
 import './characters_page.css';
+
+export const CHARACTERS_BACKGROUND = 'assets/icons/characters_bg@2x.png';
 
 /** The catalogue tab: a row of category tabs over one paged grid of characters per tab. */
 export function CharactersPage() {
@@ -40,7 +43,7 @@ export function CharactersPage() {
 
   return (
     <div className="characters-page">
-      <div className="characters-page-background" aria-hidden="true" />
+      <EasyImage className="characters-page-background" path={CHARACTERS_BACKGROUND} width="100%" height="100%" fit="cover" />
       <CharactersPageBody page={page} context={context} />
     </div>
   );

@@ -9,12 +9,11 @@ import type { RouteHandle } from '../../../routing/navigator_types';
 import { GradientFilledTextButton } from '../../../widgets/gradient_buttons';
 import { Toast } from '../../../widgets/toast';
 import type { ExamplePair } from '../character_editing_info';
+import { MAX_EXAMPLE_LINE, MAX_EXAMPLES } from '../character_limits';
 import { blurOutsideFields } from './sheet_support';
 import './character_builder_sheets.css';
 
-export const MAX_EXAMPLES = 10;
 export const MAX_EXAMPLE_TOTAL = 10000;
-export const MAX_EXAMPLE_LINE = 1000;
 const SCROLL_DELAY_MS = 100;
 const SCROLL_MS = 300;
 

@@ -10,9 +10,8 @@ import type { RouteHandle } from '../../../routing/navigator_types';
 import { GradientFilledTextButton } from '../../../widgets/gradient_buttons';
 import { LoadingView } from '../../../widgets/loading_view';
 import type { GroupPair } from '../character_editing_info';
+import { MAX_TAGS } from '../character_limits';
 import './character_builder_sheets.css';
-
-export const MAX_TAGS = 5;
 
 /** Toggles `id`; past the limit the earliest choice gives way. */
 export function toggleTag(chosen: readonly number[], id: number): number[] {

@@ -3,9 +3,10 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { ChatBotModel } from '../../../../api/schema/chat_bot_model';
-import { startStores, withLoopbackServer } from '../../../../providers/store_test_support';
+import { ok, startStores, withLoopbackServer } from '../../../../providers/store_test_support';
 import { assetUrl } from '../../../widgets/assets';
-import { DiscoverBotCard, discoverIcons } from './discover_page';
+import { CrossOriginScript } from '../../chat/sheet_test_support';
+import { DiscoverBotCard, DiscoverPage, discoverIcons } from './discover_page';
 import { DEFAULT_USER_ICON, MatchingSuccessPage } from './matching_success_page';
 import { SwipeDeckController } from './swipe_deck';
 
@@ -55,5 +56,22 @@ describe('matching screen', () => {
     await vi.waitFor(() => expect(document.querySelector('.matching-avatar-user')?.getAttribute('src')).toBe(asset(DEFAULT_USER_ICON)));
     expect(screen.getByText('Matching success')).toBeTruthy();
     expect(screen.getByText('Chat Now')).toBeTruthy();
+  });
+});
+
+describe('discover tab', () => {
+  const RANDOM = '/qor/bot/base/getRandomBot';
+
+  test('an empty deck from the server shows the empty state, whose Refresh loads a new deck', async () => {
+    await startStores(server);
+    const script = new CrossOriginScript(server).on(RANDOM, ok([]), ok([{ id: 5, botName: 'Ada' }, { id: 6, botName: 'Bo' }]));
+    render(<DiscoverPage />);
+    const empty = await screen.findByRole('status');
+    expect(empty.textContent).toContain('No items found');
+    expect(document.querySelector('.discover-card')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await vi.waitFor(() => expect(screen.getAllByText('Ada').length).toBeGreaterThan(0));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(script.sent(RANDOM)).toHaveLength(2);
   });
 });

@@ -19,6 +19,7 @@ export const discoverIcons = {
   likeLabel: 'assets/icons/swipe_like@2x.png',
   skip: 'assets/icons/card_skip@2x.png',
   like: 'assets/icons/card_like@2x.png',
+  empty: 'assets/icons/nobots@2x.png',
 };
 
 interface BotCardProps {
@@ -58,6 +59,19 @@ function Gallery({ state }: { state: DiscoverPageState }) {
   const currentIndex = useStore(state.store, (s) => s.currentIndex);
   const deck = useMemo(() => new SwipeDeckController(), []);
   if (characters === null) return <LoadingView />;
+  // An empty answer would leave no card to swipe, so no swipe could ever ask again.
+  if (characters.length === 0) {
+    return (
+      <div className="discover-empty" role="status">
+        <EasyImage path={discoverIcons.empty} width={120} height={100} />
+        <div className="discover-empty-title">{t('No items found')}</div>
+        <div className="discover-empty-text">{t('The list is currently empty.')}</div>
+        <button type="button" className="discover-empty-reload" onClick={() => void state.reloadBots()}>
+          {t('Refresh')}
+        </button>
+      </div>
+    );
+  }
   return (
     <SwipeDeck
       // A new set starts again at its first card.

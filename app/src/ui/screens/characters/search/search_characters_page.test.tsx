@@ -6,7 +6,7 @@ import { createLoggingHostChannel } from '../../../../platform/host_channel';
 import type { PreferenceValue } from '../../../../platform/preferences';
 import { read } from '../../../../providers/foundation';
 import { nsfwProvider } from '../../../../providers/nsfw';
-import { ok, startStores, withLoopbackServer } from '../../../../providers/store_test_support';
+import { ok, refused, startStores, withLoopbackServer } from '../../../../providers/store_test_support';
 import { CrossOriginScript } from '../../chat/sheet_test_support';
 import { SafeSearchBadge, SafeSearchSetting } from './safe_search_setting';
 import { SearchCharactersPage } from './search_characters_page';
@@ -64,6 +64,8 @@ describe('search field and recent searches', () => {
     const field = screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
     fireEvent.change(field, { target: { value: '  owl ' } });
     fireEvent.submit(field);
+    // Trimmed as the search starts, before any answer.
+    expect(field.value).toBe('owl');
     await screen.findByText('No result');
     expect(field.value).toBe('owl');
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
@@ -81,5 +83,37 @@ describe('search field and recent searches', () => {
     await screen.findByText('No result');
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  });
+});
+
+describe('failed searches and loads', () => {
+  const QUERY = '/qor/bot/base/queryPageBot';
+  const rows = (count: number, first = 1) => Array.from({ length: count }, (_, i) => ({ id: first + i, botName: `Bot ${String(first + i)}`, useSum: 100 - i }));
+  const search = (text: string) => {
+    const field = screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.submit(field);
+  };
+  const shownRows = () => document.querySelectorAll('.search-result').length;
+
+  test('a failed first search shows the failed refresh over the recent searches; a good one clears it', async () => {
+    await open({ [RECENT_SEARCHES_KEY]: ['cat'] });
+    new CrossOriginScript(server).on(QUERY, refused(500), ok(rows(2)));
+    search('owl');
+    expect((await screen.findByRole('status')).textContent).toBe('Refresh failed');
+    expect(screen.getByText('Recent Searches')).toBeTruthy();
+    search('owl');
+    await vi.waitFor(() => expect(shownRows()).toBe(2));
+    expect(screen.queryByText('Refresh failed')).toBeNull();
+  });
+
+  test('a failed refresh of a list keeps the list and shows the failed state above it', async () => {
+    await open();
+    new CrossOriginScript(server).on(QUERY, ok(rows(3)), refused(500));
+    search('bot');
+    await vi.waitFor(() => expect(shownRows()).toBe(3));
+    search('bot');
+    await screen.findByText('Refresh failed');
+    expect(shownRows()).toBe(3);
   });
 });

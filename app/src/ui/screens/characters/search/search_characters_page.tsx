@@ -93,20 +93,46 @@ function ResultRow({ bot, context }: { bot: ChatBotModel; context: ViewContext |
   );
 }
 
+/** The refresher's failed state; it stays until the next search or load ends otherwise. */
+function RefreshFailed({ state }: { state: SearchCharactersState }) {
+  const failed = useStore(state.store, (s) => s.refreshStatus === 'refreshFailed');
+  if (!failed) return null;
+  return (
+    <div className="search-refresh-failed" role="status">
+      {t('Refresh failed')}
+    </div>
+  );
+}
+
 function Results({ state, context }: { state: SearchCharactersState; context: ViewContext | undefined }) {
   const results = useStore(state.store, (s) => s.results);
+  const loadFailed = useStore(state.store, (s) => s.refreshStatus === 'loadFailed');
   if (results === null) {
     return (
       <div className="search-recent-area">
+        <RefreshFailed state={state} />
         <RecentSearches state={state} />
       </div>
     );
   }
-  if (results.length === 0) return <div className="search-no-result">{t('No result')}</div>;
+  if (results.length === 0) {
+    return (
+      <>
+        <RefreshFailed state={state} />
+        <div className="search-no-result">{t('No result')}</div>
+      </>
+    );
+  }
   const onRefresh = (event: RefresherCustomEvent) => {
     void state.onRefresh().finally(() => void event.detail.complete());
   };
   const onInfinite = (event: InfiniteScrollCustomEvent) => {
+    // After a failed load only the footer's tap asks again. The scroller is told it is done rather than
+    // disabled: disabling it while it loads would keep it from ever asking again.
+    if (state.state.refreshStatus === 'loadFailed') {
+      void event.target.complete();
+      return;
+    }
     void state.onLoadMore().finally(() => void event.target.complete());
   };
   return (
@@ -114,11 +140,18 @@ function Results({ state, context }: { state: SearchCharactersState; context: Vi
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <RefreshFailed state={state} />
       <div className="search-results" data-testid="search-results" data-count={results.length}>
         {results.map((bot, index) => (
           <ResultRow key={`${bot.botId}-${String(index)}`} bot={bot} context={context} />
         ))}
       </div>
+      {loadFailed && (
+        // The load footer's failed state: a tap asks for the next page again.
+        <button type="button" className="search-load-failed" onClick={() => void state.onLoadMore()}>
+          {t('Something went wrong. Tap to try again.')}
+        </button>
+      )}
       <IonInfiniteScroll threshold="100px" onIonInfinite={onInfinite}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
@@ -140,9 +173,11 @@ export function SearchCharactersPage() {
   }, [state]);
 
   const submit = () => {
-    void state.submit(text).then((trimmed) => {
-      if (trimmed !== null) setText(trimmed);
-    });
+    // The field shows the trimmed text as the search starts, not once it answers.
+    const started = state.submit(text);
+    if (started === null) return;
+    setText(started.text);
+    void started.search;
   };
 
   return (

@@ -48,7 +48,9 @@ describe('searching', () => {
   test('a query with blanks around it searches the trimmed text and goes to the front of the recent searches', async () => {
     server.on(QUERY, ok(rows(2)));
     const seen = toasts();
-    expect(await state.submit('  dog  ')).toBe('dog');
+    const started = state.submit('  dog  ');
+    expect(started?.text).toBe('dog');
+    await started?.search;
     expect(asks().map((a) => a.pageNum)).toEqual(['1']);
     expect(asks()[0]?.body).toMatchObject({ botName: 'dog', language: 'en' });
     expect(typeof asks()[0]?.body.aiVersion).toBe('string');
@@ -61,16 +63,16 @@ describe('searching', () => {
     expect(toast.state.current).toBeNull();
   });
 
-  test.each(['', '   '])('a blank field (%j) does nothing, not even the overlay', async (text) => {
+  test.each(['', '   '])('a blank field (%j) does nothing, not even the overlay', (text) => {
     const seen = toasts();
-    expect(await state.submit(text)).toBeNull();
+    expect(state.submit(text)).toBeNull();
     expect(asks()).toEqual([]);
     expect(seen).toEqual([]);
   });
 
   test('a search without matches gives an empty list; clearing shows the recent searches again', async () => {
     server.on(QUERY, ok([]));
-    await state.submit('zebra');
+    await state.submit('zebra')?.search;
     expect(state.results).toEqual([]);
     state.clear();
     expect(state.results).toBeNull();
@@ -79,8 +81,8 @@ describe('searching', () => {
 
   test('a failed search logs, keeps results and recent searches and dismisses the overlay', async () => {
     server.on(QUERY, ok(rows(1)), refused(500));
-    await state.submit('cat');
-    await state.submit('owl');
+    await state.submit('cat')?.search;
+    await state.submit('owl')?.search;
     expect(ids()).toEqual(['1']);
     expect(state.recentSearches).toEqual(['cat', 'dog']);
     expect(state.state.refreshStatus).toBe('refreshFailed');
@@ -95,7 +97,7 @@ describe('searching', () => {
     state.clearRecentSearch();
     expect(state.recentSearches).toEqual([]);
     await expect.poll(() => rawPreference(harness, RECENT_SEARCHES_KEY)).toBeUndefined();
-    await state.submit('fox');
+    await state.submit('fox')?.search;
     expect(state.recentSearches).toEqual(['fox']);
   });
 });
@@ -105,7 +107,7 @@ describe('loading more', () => {
 
   test('asks for the next page after the last result, and an empty page shows "No more data" without taking the number back', async () => {
     server.on(QUERY, ok(rows(20)), ok(rows(3, 21)), ok([]), ok([]));
-    await state.submit('bot');
+    await state.submit('bot')?.search;
     await state.onLoadMore();
     expect(ids()).toHaveLength(23);
     const seen = toasts();
@@ -121,7 +123,7 @@ describe('loading more', () => {
 
   test('a last result whose id is not a number is paged without an id but with its use count', async () => {
     server.on(QUERY, ok([{ id: 'abc', botName: 'A', useSum: 7 }]), ok([]));
-    await state.submit('a');
+    await state.submit('a')?.search;
     await state.onLoadMore();
     expect(asks()[1]?.body).not.toHaveProperty('id');
     expect(asks()[1]?.body.useSum).toBe(7);
@@ -130,14 +132,14 @@ describe('loading more', () => {
   test('before any search or after an empty one nothing is asked', async () => {
     await state.onLoadMore();
     server.on(QUERY, ok([]));
-    await state.submit('none');
+    await state.submit('none')?.search;
     await state.onLoadMore();
     expect(asks()).toHaveLength(1);
   });
 
   test('a failed load keeps the list and reports the failed load', async () => {
     server.on(QUERY, ok(rows(2)), refused(500));
-    await state.submit('bot');
+    await state.submit('bot')?.search;
     await state.onLoadMore();
     expect(ids()).toEqual(['1', '2']);
     expect(state.state.refreshStatus).toBe('loadFailed');

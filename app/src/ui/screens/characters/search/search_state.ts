@@ -46,12 +46,15 @@ export class SearchCharactersState extends Controller<SearchState> {
     return this.state.recentSearches;
   }
 
-  /** Searches `text` trimmed; returns the trimmed text for the field, or null when it was blank. */
-  submit(text: string): Promise<string | null> {
+  /**
+   * Searches `text` trimmed. Answers at once the trimmed text for the field (null when it was blank, and then
+   * nothing starts) with the search it started.
+   */
+  submit(text: string): { text: string; search: Promise<void> } | null {
     const trimmed = text.trim();
-    if (trimmed === '') return Promise.resolve(null);
+    if (trimmed === '') return null;
     this.query = trimmed;
-    return this.onRefresh().then(() => trimmed);
+    return { text: trimmed, search: this.onRefresh() };
   }
 
   /** A recent-search chip: searches its text, leaving the field as it is. */

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Long lists scrolled to their end: a category and search results of more than three pages each,
+// served by the test backend's large catalogue.
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+const SHELF = 'Long shelf';
+const COUNT = 100;
+const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
+const QUERY = '/qor/bot/base/queryPageBot';
+
+test.beforeAll(async ({ request }) => {
+  const made = await request.post(`${backend}/__test/catalogue`, { data: { name: SHELF, count: COUNT } });
+  expect(((await made.json()) as { data: { count: number } }).data.count).toBe(COUNT);
+});
+
+test.afterEach(async ({ page }) => {
+  await page.request.delete(`${backend}/__test/faults`);
+});
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('prefs:welcome_showed') !== null) return;
+    localStorage.setItem('prefs:welcome_showed', JSON.stringify({ $pref: 'bool', v: true }));
+    localStorage.setItem('prefs:mirevo.ageInfo', '3');
+  });
+  await page.goto('/');
+}
+
+const pageNumbers = (page: Page, path: string): string[] => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(path)) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '');
+  });
+  return asked;
+};
+
+/** Scrolls an Ionic content area to its end, where its infinite scroll sits. */
+async function scrollToEnd(page: Page, content: string): Promise<void> {
+  await page.locator(content).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+test('the characters grid of a long category loads page after page and stops at its end', async ({ page }) => {
+  const asked = pageNumbers(page, CATEGORY_PAGE);
+  await openApp(page);
+  const tab = page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-pressed', 'true');
+  const grid = page.getByTestId('character-grid');
+  await expect(grid).toHaveAttribute('data-count', '30');
+  for (const count of ['60', '90', String(COUNT)]) {
+    await scrollToEnd(page, '.character-grid-content');
+    await expect(grid).toHaveAttribute('data-count', count);
+  }
+  // The short last page ends the list: nothing more is asked for however far it is scrolled.
+  await expect
+    .poll(() => page.locator('.character-grid-content ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
+    .toBe(true);
+  await scrollToEnd(page, '.character-grid-content');
+  await expect(page.locator('.character-grid-cell')).toHaveCount(COUNT);
+  await expect(page.locator('.bot-card-name', { hasText: `${SHELF} 0100` })).toBeAttached();
+  expect(asked.slice(-4)).toEqual(['1', '2', '3', '4']);
+});
+
+test('search results load page after page, a failed page can be tried again, and the end says "No more data"', async ({ page }) => {
+  const asked = pageNumbers(page, QUERY);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  await field.fill(SHELF);
+  await field.press('Enter');
+  const results = page.getByTestId('search-results');
+  await expect(results).toHaveAttribute('data-count', '20');
+  await scrollToEnd(page, '.search-results-content');
+  await expect(results).toHaveAttribute('data-count', '40');
+
+  // The next page fails once (with a status the client does not retry): the footer says so, and its tap asks again.
+  const fault = await page.request.post(`${backend}/__test/faults`, { data: { path: QUERY, status: 400 } });
+  expect(fault.ok()).toBe(true);
+  await scrollToEnd(page, '.search-results-content');
+  const retry = page.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
+  await expect(retry).toBeVisible();
+  await expect(results).toHaveAttribute('data-count', '40');
+  await retry.click();
+  await expect(results).toHaveAttribute('data-count', '60');
+  await expect(retry).toHaveCount(0);
+
+  for (const count of ['80', String(COUNT)]) {
+    await scrollToEnd(page, '.search-results-content');
+    await expect(results).toHaveAttribute('data-count', count);
+  }
+  await scrollToEnd(page, '.search-results-content');
+  await expect(page.getByTestId('toast').getByText('No more data')).toBeVisible();
+  await expect(results).toHaveAttribute('data-count', String(COUNT));
+  const names = await page.locator('.search-result-name').allTextContents();
+  expect(names).toEqual(Array.from({ length: COUNT }, (_, i) => `${SHELF} ${String(i + 1).padStart(4, '0')}`));
+  // The failed page's number is not taken back, so the retry asked for the one after it.
+  expect(asked).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+});
