@@ -39,6 +39,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = appEnv
     aesKey: pick('VITE_AES_KEY'),
     aesIv: pick('VITE_AES_IV'),
   };
+  // The signing salt of a release build is 47 letters and digits; the development one has the same shape.
+  if (!/^[A-Za-z0-9]{47}$/.test(settings.salt)) throw new Error('the signing salt must be 47 ASCII letters and digits');
   if (Buffer.byteLength(settings.aesKey) !== 16 || Buffer.byteLength(settings.aesIv) !== 16) {
     throw new Error('the AES key and IV must be 16 bytes each');
   }

@@ -9,7 +9,7 @@ import { startServer, type ServerOptions } from '../src/server.js';
 
 export const settings: Settings = {
   bundleId: 'com.example.test',
-  salt: 'TestSalt0123456789abcdefghijklmnopqrstuvwxyzABCD',
+  salt: 'TestSalt0123456789abcdefghijklmnopqrstuvwxyzABC',
   aesKey: 'key0123456789abc',
   aesIv: 'iv9876543210fedc',
 };

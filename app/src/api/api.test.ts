@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildSettings } from '../build_settings';
+import { configureLogging, resetLoggingForTests } from '../framework/logging';
 import { Api } from './api';
 import { ApiException } from './errors';
 import { AgeRange, Gender } from './schema/user';
@@ -148,6 +149,21 @@ describe('what each call sends', () => {
       expect(Object.keys(JSON.parse(req.text) as object)).toEqual(Object.keys(json as object));
     }
     if (form !== undefined) expect([...(await multipartOf(req)).entries()]).toEqual(form);
+  });
+
+  test('getBotsPaginated prints its cursor as a "ZKLog:" line before the request goes out', async () => {
+    const printed: { line: string; requestsBefore: number }[] = [];
+    configureLogging({
+      debugBuild: true,
+      sink: { debug: (line) => printed.push({ line, requestsBefore: server.requests.length }), info: () => undefined, error: () => undefined },
+    });
+    try {
+      const before = server.requests.length;
+      await Api.getBotsPaginated('en', 42, false);
+      expect(printed).toContainEqual({ line: 'ZKLog:lastRandomSort = 42', requestsBefore: before });
+    } finally {
+      resetLoggingForTests();
+    }
   });
 
   test('saveBot sends the character under its keys, in order, without "id" for a new one', async () => {

@@ -44,7 +44,7 @@ describe('logging', () => {
     expect(error[1]).toBe('│ [Velmora ai] e');
     expect(error[2]).toBe('│ Error: boom');
     expect(error.at(-1)).toMatch(/^└─+$/);
-    expect(lines[3].text).toBe('ZKLog: p');
+    expect(lines[3].text).toBe('ZKLog:p');
   });
 
   test('an explicit stack is attached to the error entry', () => {

@@ -74,5 +74,5 @@ export function logError(message: string, error?: unknown, stack?: string): void
 
 /** The few direct debug prints, under the same development-only switch. */
 export function debugPrint(message: string): void {
-  write('debug', `ZKLog: ${message}`);
+  write('debug', `ZKLog:${message}`);
 }
