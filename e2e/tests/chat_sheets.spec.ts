@@ -211,15 +211,39 @@ test('a persona is used and deleted', async ({ page, request }) => {
   await expect(tiles.filter({ hasText: 'Kit' })).toHaveCount(0);
 });
 
-test('a picture opens in the viewer and a tap closes it; the crop page cuts a square', async ({ page }) => {
-  await open(page);
+async function openViewer(page: Page) {
   await page.getByRole('button', { name: 'View picture' }).click();
   const viewer = page.getByTestId('photo-view-page');
   await expect(viewer.locator('img.photo-view-picture')).toHaveJSProperty('complete', true);
   await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
-  await viewer.locator('.photo-view-body').click({ position: { x: 200, y: 400 } });
-  await expect(viewer).toHaveCount(0);
+  return viewer;
+}
 
+test('a single tap anywhere on the viewer closes it, the empty part of its bar included; its actions keep it open', async ({ page }) => {
+  await open(page);
+  const viewer = await openViewer(page);
+  await viewer.getByRole('button', { name: 'Download' }).click();
+  await viewer.getByRole('button', { name: 'Share' }).click();
+  // Two painted frames later a close would already have begun.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await expect(page.locator('.nav-closing')).toHaveCount(0);
+  await expect(viewer).toBeVisible();
+
+  for (const where of [
+    { name: 'the picture', position: { x: 195, y: 420 } },
+    { name: 'the bar beside its actions', position: { x: 120, y: 28 } },
+    { name: 'the black space under the picture', position: { x: 40, y: 820 } },
+  ]) {
+    await test.step(where.name, async () => {
+      if ((await viewer.count()) === 0) await openViewer(page);
+      await viewer.tap({ position: where.position });
+      await expect(viewer).toHaveCount(0);
+    });
+  }
+});
+
+test('the crop page turns the picture and cuts a square; its close icon gives nothing', async ({ page }) => {
+  await open(page);
   await page.getByRole('button', { name: 'Crop picture' }).click();
   const crop = page.getByTestId('image-crop-page');
   await expect(crop.getByText('Image loading...')).toHaveCount(0);
@@ -227,9 +251,78 @@ test('a picture opens in the viewer and a tap closes it; the crop page cuts a sq
   await expect(crop.locator('[data-step="1"]')).toBeVisible();
   await expect(crop.getByText('Image loading...')).toHaveCount(0);
   await crop.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByTestId('cut')).toHaveText(/^(\d+)x\1$/);
+  await expect(page.getByTestId('cut')).toHaveText(/^(\d+)x\1 /);
 
   await page.getByRole('button', { name: 'Crop picture' }).click();
   await page.getByTestId('image-crop-page').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('cut')).toHaveText('closed');
+});
+
+test('the crop rectangle is moved and resized with its handles, square, within the picture and never below its minimum', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Crop pattern' }).click();
+  const crop = page.getByTestId('image-crop-page');
+  const rect = crop.getByTestId('crop-rect');
+  await expect(rect).toBeVisible();
+  // Measured once the page has finished sliding in.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  const box = async (locator: ReturnType<Page['locator']>) => {
+    const b = await locator.boundingBox();
+    if (b === null) throw new Error('not laid out');
+    return b;
+  };
+  const picture = await box(crop.locator('img.image-crop-picture'));
+  const drag = async (from: { x: number; y: number }, dx: number, dy: number) => {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + dx, from.y + dy, { steps: 6 });
+    await page.mouse.up();
+  };
+  const centre = async (handle: string) => {
+    const b = await box(rect.locator(`[data-handle="${handle}"]`));
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+
+  // The 400 by 300 picture starts with the largest centred square.
+  let r = await box(rect);
+  expect(near(r.height, picture.height) && near(r.width, r.height) && near(r.x + r.width / 2, picture.x + picture.width / 2)).toBe(true);
+
+  await test.step('the lower right corner shrinks it, the upper left corner staying put', async () => {
+    const before = r;
+    await drag(await centre('se'), -120, -100);
+    await expect.poll(async () => near((await box(rect)).width, before.width - 120)).toBe(true);
+    r = await box(rect);
+    expect([near(r.x, before.x), near(r.y, before.y), near(r.width, r.height)]).toEqual([true, true, true]);
+  });
+
+  await test.step('dragging the inside moves it, and it stops at the picture edges', async () => {
+    const size = r.width;
+    await drag({ x: r.x + r.width / 2, y: r.y + r.height / 2 }, 600, 600);
+    await expect.poll(async () => near((await box(rect)).x + size, picture.x + picture.width)).toBe(true);
+    r = await box(rect);
+    expect([near(r.y + r.height, picture.y + picture.height), near(r.width, size)]).toEqual([true, true]);
+  });
+
+  await test.step('the upper left corner pulled far out grows it only as far as the picture allows', async () => {
+    await drag(await centre('nw'), -600, -600);
+    await expect.poll(async () => near((await box(rect)).height, picture.height)).toBe(true);
+    r = await box(rect);
+    expect([near(r.x + r.width, picture.x + picture.width), near(r.width, r.height)]).toEqual([true, true]);
+  });
+
+  await test.step('the left edge pushed far in stops at the minimum size', async () => {
+    await drag(await centre('w'), 600, 0);
+    await expect.poll(async () => near((await box(rect)).width, 48)).toBe(true);
+    r = await box(rect);
+    expect([near(r.height, 48), near(r.x + r.width, picture.x + picture.width)]).toEqual([true, true]);
+  });
+
+  await test.step('"Done" cuts what the rectangle shows: a small square of the red upper left quarter', async () => {
+    await drag({ x: r.x + r.width / 2, y: r.y + r.height / 2 }, -600, -600);
+    await expect.poll(async () => near((await box(rect)).x, picture.x)).toBe(true);
+    await crop.getByRole('button', { name: 'Done' }).click();
+    // 48 screen pixels of a picture shown at 390 / 400 of its size.
+    await expect(page.getByTestId('cut')).toHaveText('49x49 rgb(255,0,0)');
+  });
 });

@@ -59,18 +59,42 @@ const hooks = {
 };
 Object.assign(window, { __chatSheets: hooks });
 
+/** A 400 by 300 picture in four colours (red, green / blue, white), so a cut shows where it was taken. */
+async function quadrants(): Promise<Uint8Array> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 400;
+  canvas.height = 300;
+  const g = canvas.getContext('2d');
+  if (g === null) throw new Error('no 2d canvas');
+  for (const [x, y, colour] of [[0, 0, '#ff0000'], [200, 0, '#00ff00'], [0, 150, '#0000ff'], [200, 150, '#ffffff']] as const) {
+    g.fillStyle = colour;
+    g.fillRect(x, y, 200, 150);
+  }
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (blob === null) throw new Error('the pattern could not be encoded');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The cut's size and the colour of its middle pixel. */
+async function describeCut(bytes: Uint8Array): Promise<string> {
+  const shown = await createImageBitmap(new Blob([bytes as BlobPart]));
+  const canvas = document.createElement('canvas');
+  canvas.width = shown.width;
+  canvas.height = shown.height;
+  const g = canvas.getContext('2d');
+  if (g === null) throw new Error('no 2d canvas');
+  g.drawImage(shown, 0, 0);
+  const [r, gr, b] = g.getImageData(Math.floor(shown.width / 2), Math.floor(shown.height / 2), 1, 1).data;
+  return `${String(shown.width)}x${String(shown.height)} rgb(${String(r)},${String(gr)},${String(b)})`;
+}
+
 function Host() {
   const [cut, setCut] = useState('none yet');
-  const crop = async () => {
-    const picture = await fetch(await hooks.pictureUrl());
-    const bytes = await showImageCropPage(new Uint8Array(await picture.arrayBuffer()));
-    if (bytes === undefined) {
-      setCut('closed');
-      return;
-    }
-    const shown = await createImageBitmap(new Blob([bytes as BlobPart]));
-    setCut(`${String(shown.width)}x${String(shown.height)}`);
+  const crop = async (source: () => Promise<Uint8Array>) => {
+    const bytes = await showImageCropPage(await source());
+    setCut(bytes === undefined ? 'closed' : await describeCut(bytes));
   };
+  const characterPicture = async () => new Uint8Array(await (await fetch(await hooks.pictureUrl())).arrayBuffer());
   return (
     <IonApp>
       <IonPage>
@@ -78,8 +102,11 @@ function Host() {
           <button type="button" onClick={() => void hooks.pictureUrl().then((url) => showPhotoViewPage(url))}>
             View picture
           </button>
-          <button type="button" onClick={() => void crop()}>
+          <button type="button" onClick={() => void crop(characterPicture)}>
             Crop picture
+          </button>
+          <button type="button" onClick={() => void crop(quadrants)}>
+            Crop pattern
           </button>
           <output data-testid="cut">{cut}</output>
         </IonContent>

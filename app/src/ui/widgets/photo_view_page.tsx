@@ -1,5 +1,5 @@
 // The full-screen picture viewer: zoom, share, save; a tap closes it. Loaded only when first opened.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import { logError } from '../../framework/logging';
@@ -66,23 +66,24 @@ export function PhotoViewPage({ path, route }: { path: string; route: RouteHandl
     if (p === null) return;
     if (!event.isPrimary || Math.hypot(event.clientX - p.x, event.clientY - p.y) > tapSlopPx) p.moved = true;
   };
-  const onClick = (): void => {
+  // The whole page closes on a tap, the bar's empty part included; only the bar's actions keep it open.
+  const onClick = (event: ReactMouseEvent): void => {
     const p = press.current;
     press.current = null;
     if (p?.moved === true) return;
+    if (event.target instanceof Element && event.target.closest('.image-page-action') !== null) return;
     route.pop();
   };
 
   return (
-    <div className="image-page photo-view-page" data-testid="photo-view-page">
-      <div
-        ref={box}
-        className="photo-view-body"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onClick={onClick}
-        data-max-scale={maxScale.toFixed(3)}
-      >
+    <div
+      className="image-page photo-view-page"
+      data-testid="photo-view-page"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onClick={onClick}
+    >
+      <div ref={box} className="photo-view-body" data-max-scale={maxScale.toFixed(3)}>
         {src !== undefined && (
           <TransformWrapper key={maxScale} minScale={1} maxScale={maxScale} centerOnInit doubleClick={{ disabled: true }} limitToBounds>
             <TransformComponent wrapperClass="photo-view-zoom" contentClass="photo-view-zoom-content">
