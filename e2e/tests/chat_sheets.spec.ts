@@ -222,10 +222,11 @@ async function openViewer(page: Page) {
 test('a single tap anywhere on the viewer closes it, the empty part of its bar included; its actions keep it open', async ({ page }) => {
   await open(page);
   const viewer = await openViewer(page);
+  // A browser saves to the gallery as a download.
+  const saved = page.waitForEvent('download');
   await viewer.getByRole('button', { name: 'Download' }).click();
-  await viewer.getByRole('button', { name: 'Share' }).click();
-  // Two painted frames later a close would already have begun.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await saved;
+  await expect(page.getByText('Saved successfully!')).toBeVisible();
   await expect(page.locator('.nav-closing')).toHaveCount(0);
   await expect(viewer).toBeVisible();
 

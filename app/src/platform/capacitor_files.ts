@@ -43,11 +43,25 @@ export function capacitorFileService(temporary: Directory, support: Directory): 
       return false;
     }
   };
+  // The web store's own recursive creation drops the first segment of a path given without a directory, so any
+  // new folder below "/CACHE/x" fails there ("Cannot create Root directory"); on the web each level is made in turn.
+  const ensureDirectory = async (dir: string) => {
+    if (Capacitor.isNativePlatform()) {
+      if (!(await exists(dir))) await Filesystem.mkdir({ path: dir, recursive: true });
+      return;
+    }
+    const parts = dir.split('/').filter((part) => part !== '');
+    for (let depth = 2; depth <= parts.length; depth += 1) {
+      const level = `/${parts.slice(0, depth).join('/')}`;
+      if (!(await exists(level))) await Filesystem.mkdir({ path: level });
+    }
+  };
   return {
     temporaryDirectory: () => dirUri(temporary),
     applicationSupportDirectory: () => dirUri(support),
     readBytes,
     writeBytes: async (path, data) => {
+      await ensureDirectory(parentOf(path));
       await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
     },
     readText: async (path) => {
@@ -55,21 +69,19 @@ export function capacitorFileService(temporary: Directory, support: Directory): 
       return typeof data === 'string' ? data : data.text();
     },
     writeText: async (path, text) => {
+      await ensureDirectory(parentOf(path));
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
     },
     copy: async (from, to) => {
-      if (!(await exists(parentOf(to)))) await Filesystem.mkdir({ path: parentOf(to), recursive: true });
+      await ensureDirectory(parentOf(to));
       await Filesystem.copy({ from, to });
     },
     rename: async (from, to) => {
-      if (!(await exists(parentOf(to)))) await Filesystem.mkdir({ path: parentOf(to), recursive: true });
+      await ensureDirectory(parentOf(to));
       await Filesystem.rename({ from, to });
     },
     exists,
-    mkdirs: async (path) => {
-      if (await exists(path)) return;
-      await Filesystem.mkdir({ path, recursive: true });
-    },
+    mkdirs: ensureDirectory,
     remove: async (path) => {
       let isDirectory: boolean;
       try {
