@@ -92,3 +92,31 @@ test('deleting the account signs out', async ({ page }) => {
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
 });
+
+test('a large picture chosen as the avatar is scaled down to fit 1000 by 1000 before it is uploaded', async ({ page }) => {
+  await getStarted(page);
+  await chooseAgeAndGender(page);
+  await openAccountTab(page);
+  await signIn(page, `avatar-${String(Date.now())}@example.com`, 'Painter');
+  await page.getByRole('button', { name: 'Painter' }).click();
+
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1800;
+    const g = canvas.getContext('2d');
+    if (g === null) throw new Error('no 2d canvas');
+    g.fillStyle = '#3366cc';
+    g.fillRect(0, 0, 2400, 1800);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (blob === null) throw new Error('not encoded');
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.profile-cell[data-label="Avatar"]').click();
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+
+  const avatar = page.locator('.profile-cell[data-label="Avatar"] img');
+  await expect(avatar).toHaveJSProperty('complete', true);
+  expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1000, 750]);
+});

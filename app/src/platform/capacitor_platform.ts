@@ -104,6 +104,7 @@ const permissions: PermissionService = {
 
 export function createCapacitorPlatform(): Platform {
   let store: Promise<PreferencesStore> | undefined;
+  const files = capacitorFileService(nativeDirectories.temporary, nativeDirectories.support);
   return {
     preferences: () => (store ??= loadPreferences(preferencesBackend)),
     secureStorage: {
@@ -139,7 +140,7 @@ export function createCapacitorPlatform(): Platform {
         return () => void handle.remove();
       },
     },
-    files: capacitorFileService(nativeDirectories.temporary, nativeDirectories.support),
+    files,
     firebase: {
       // The native SDKs start themselves from the bundled configuration.
       initialize: () => Promise.resolve('FirebaseApp([DEFAULT])'),
@@ -159,7 +160,7 @@ export function createCapacitorPlatform(): Platform {
     haptics: capacitorHaptics,
     mail: webViewMail,
     inAppBrowser: capacitorInAppBrowser,
-    galleryPicker: capacitorGalleryPicker,
+    galleryPicker: capacitorGalleryPicker(files),
     gallerySaver: capacitorGallerySaver,
     keyboard: capacitorKeyboard,
     lifecycle: capacitorAppLifecycle,

@@ -3,7 +3,7 @@ import type { AppLifecycleService, LifecycleEvent } from './app_lifecycle';
 import type { AppReviewService } from './app_review';
 import type { ClipboardService } from './clipboard';
 import type { FileService } from './files';
-import type { GalleryPickerService } from './gallery_picker';
+import type { GalleryPickerService, PictureLimit } from './gallery_picker';
 import type { GallerySaverService } from './gallery_saver';
 import type { HapticsService, ImpactKind } from './haptics';
 import type { InAppBrowserService } from './in_app_browser';
@@ -38,6 +38,8 @@ export interface MemoryDeviceRecords {
   readonly openedPages: string[];
   /** Paths the next picks answer, in order; an empty queue answers null (nothing chosen). */
   readonly pickQueue: (string | null)[];
+  /** The size limit each pick was asked with. */
+  readonly pickLimits: (PictureLimit | undefined)[];
   readonly savedImages: SavedImage[];
   reviewRequests: number;
   emitKeyboard(state: KeyboardState): void;
@@ -55,6 +57,7 @@ export function createMemoryDeviceServices(files: FileService): { services: Memo
     mailLinks: [],
     openedPages: [],
     pickQueue: [],
+    pickLimits: [],
     savedImages: [],
     reviewRequests: 0,
     emitKeyboard: (state) => {
@@ -97,7 +100,12 @@ export function createMemoryDeviceServices(files: FileService): { services: Memo
         return Promise.resolve();
       },
     },
-    galleryPicker: { pickImage: () => Promise.resolve(records.pickQueue.shift() ?? null) },
+    galleryPicker: {
+      pickImage: (limit) => {
+        records.pickLimits.push(limit);
+        return Promise.resolve(records.pickQueue.shift() ?? null);
+      },
+    },
     gallerySaver: {
       saveImage: async (path) => {
         records.savedImages.push({ path, bytes: await files.readBytes(path) });

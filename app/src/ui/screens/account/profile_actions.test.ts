@@ -165,6 +165,7 @@ describe('avatar change', () => {
     server.on('/app/upload', ok({ url: 'https://cdn/me.png' }));
     server.on('/app/user/updateMy', refused(500, 'avatar rejected'));
     await changeAvatar();
+    expect(harness.platform.effects.pickLimits).toEqual([{ maxWidth: 1000, maxHeight: 1000 }]);
     expect(sentProfile()).toMatchObject({ avatar: 'https://cdn/me.png' });
     expect(shown()).toMatchObject({ kind: 'error', text: 'avatar rejected' });
   });

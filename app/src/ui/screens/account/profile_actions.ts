@@ -12,6 +12,8 @@ import { ageSettingPod } from '../../../providers/nsfw';
 import { Toast } from '../../widgets/toast';
 
 export const NICKNAME_MAX_LENGTH = 25;
+/** A chosen avatar is scaled down to fit this before it is uploaded. */
+export const AVATAR_PICK_LIMIT = { maxWidth: 1000, maxHeight: 1000 } as const;
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error || error instanceof ApiException ? error.stack : undefined;
@@ -35,7 +37,7 @@ export async function changeAvatar(): Promise<void> {
   toast.show();
   try {
     const { galleryPicker, files } = platform();
-    const path = await galleryPicker.pickImage();
+    const path = await galleryPicker.pickImage(AVATAR_PICK_LIMIT);
     if (path === null) {
       toast.dismiss();
       return;
