@@ -11,6 +11,9 @@ async function getStarted(page: Page): Promise<void> {
 /** The first start asks for pronoun and age; back does not leave until both are chosen. */
 async function chooseAgeAndGender(page: Page): Promise<void> {
   await expect(page.getByText('Welcome👋')).toBeVisible();
+  // Both required marks are in the accent colour.
+  await expect(page.locator('.account-required')).toHaveCount(2);
+  for (const mark of await page.locator('.account-required').all()) await expect(mark).toHaveCSS('color', 'rgb(217, 53, 114)');
   await page.goBack();
   await expect(page.getByText('Welcome👋')).toBeVisible();
   await page.getByRole('button', { name: 'They/Them' }).click();

@@ -120,9 +120,15 @@ describe('profile page', () => {
     fireEvent.click(cell('Username'));
     const field = await screen.findByPlaceholderText<HTMLInputElement>('Please enter a nickname');
     expect(field.value).toBe('Neo');
-    fireEvent.change(field, { target: { value: 'x'.repeat(26) } });
-    expect(field.value).toHaveLength(25);
-    expect(screen.getByText('25/25')).toBeTruthy();
+    for (const [typed, kept, counter] of [
+      ['x'.repeat(26), 'x'.repeat(25), '25/25'],
+      ['😀'.repeat(14), '😀'.repeat(14), '14/25'],
+      ['🇯🇵'.repeat(26), '🇯🇵'.repeat(25), '25/25'],
+    ]) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field.value).toBe(kept);
+      expect(screen.getByText(counter)).toBeTruthy();
+    }
     fireEvent.change(field, { target: { value: '' } });
     expect(screen.getByText('0/25')).toBeTruthy();
     fireEvent.click(screen.getByText('OK'));

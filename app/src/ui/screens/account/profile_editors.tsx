@@ -2,6 +2,7 @@
 import { useState, type FormEvent } from 'react';
 
 import { AgeRange, Gender } from '../../../api/schema/user';
+import { clipGraphemes, graphemeCount } from '../../../framework/graphemes';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { read } from '../../../providers/foundation';
@@ -28,11 +29,11 @@ export function NicknameField({ value, onChange, placeholder, label }: { value: 
         autoFocus
         type="text"
         enterKeyHint="done"
-        maxLength={NICKNAME_MAX_LENGTH}
         placeholder={placeholder}
         aria-label={label}
         value={value}
-        onChange={(e) => onChange(e.target.value.slice(0, NICKNAME_MAX_LENGTH))}
+        // No maxLength: the browser would count code units, and an emoji takes two or more.
+        onChange={(e) => onChange(clipGraphemes(e.target.value, NICKNAME_MAX_LENGTH))}
       />
       <LengthCounter text={value} />
     </label>
@@ -40,7 +41,7 @@ export function NicknameField({ value, onChange, placeholder, label }: { value: 
 }
 
 export function LengthCounter({ text }: { text: string }) {
-  return <span className="account-counter">{`${String(text.length)}/${String(NICKNAME_MAX_LENGTH)}`}</span>;
+  return <span className="account-counter">{`${String(graphemeCount(text))}/${String(NICKNAME_MAX_LENGTH)}`}</span>;
 }
 
 function EditUserNicknameDialog({ route }: { route: RouteHandle<void> }) {
