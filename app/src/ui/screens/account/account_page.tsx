@@ -1,7 +1,7 @@
 // The account tab: who is signed in, links to profile, settings and liked characters, and the own characters.
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStore } from 'zustand';
 
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
@@ -68,6 +68,12 @@ function AccountCard() {
 /** How far a row must be pulled before it stays open. */
 const OPEN_SHARE = 0.2;
 
+/** How far a row is pulled towards its start edge (left in a left-to-right layout): 0 closed, half its width open. */
+export function pulledTowardsStart(dx: number, open: boolean, width: number, rtl: boolean): number {
+  const half = width / 2;
+  return Math.min(half, Math.max(0, (open ? half : 0) + (rtl ? dx : -dx)));
+}
+
 interface BotRowProps {
   bot: ChatBotModel;
   lifetime: { readonly signal: AbortSignal };
@@ -78,54 +84,80 @@ interface BotRowProps {
 function BotRow({ bot, lifetime, open, onOpenChange }: BotRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointer: number; startX: number; dx: number; moved: boolean } | null>(null);
-  const [offset, setOffset] = useState<number | null>(null);
+  const [pulled, setPulled] = useState<number | null>(null);
+  const [rtl, setRtl] = useState(false);
 
   const width = () => ref.current?.offsetWidth ?? 0;
+  // Read when a gesture starts, so a language switch to or from a right-to-left script is followed.
+  const readDirection = (): boolean => {
+    const isRtl = ref.current !== null && getComputedStyle(ref.current).direction === 'rtl';
+    setRtl(isRtl);
+    return isRtl;
+  };
+  const startChat = () => run('new chat error', () => newChat(bot, { signal: lifetime.signal }));
   const onPointerDown = (event: ReactPointerEvent) => {
+    readDirection();
     drag.current = { pointer: event.pointerId, startX: event.clientX, dx: 0, moved: false };
   };
   const onPointerMove = (event: ReactPointerEvent) => {
     const d = drag.current;
     if (d?.pointer !== event.pointerId) return;
-    const half = width() / 2;
     d.dx = event.clientX - d.startX;
     if (!d.moved && Math.abs(d.dx) > 8) d.moved = true;
     // Only the start edge reveals actions; the other way just closes.
-    if (d.moved) setOffset(Math.min(0, Math.max(-half, (open ? -half : 0) + d.dx)));
+    if (d.moved) setPulled(pulledTowardsStart(d.dx, open, width(), rtl));
   };
   const onPointerUp = (event: ReactPointerEvent) => {
     const d = drag.current;
     drag.current = null;
     if (d?.pointer !== event.pointerId) return;
-    setOffset(null);
+    setPulled(null);
     if (!d.moved) {
       if (open) onOpenChange(false);
-      else run('new chat error', () => newChat(bot, { signal: lifetime.signal }));
+      else startChat();
       return;
     }
-    const pulled = -Math.min(0, (open ? -width() / 2 : 0) + d.dx);
-    onOpenChange(pulled > width() * OPEN_SHARE);
+    onOpenChange(pulledTowardsStart(d.dx, open, width(), rtl) > width() * OPEN_SHARE);
+  };
+  // The keyboard mirrors the swipe: the arrow towards the start edge reveals the actions, which Tab then reaches.
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    const isRtl = readDirection();
+    const towardsStart = isRtl ? 'ArrowRight' : 'ArrowLeft';
+    const towardsEnd = isRtl ? 'ArrowLeft' : 'ArrowRight';
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (open) onOpenChange(false);
+      else startChat();
+    } else if (event.key === towardsStart && !open) {
+      event.preventDefault();
+      onOpenChange(true);
+    } else if ((event.key === towardsEnd || event.key === 'Escape') && open) {
+      event.preventDefault();
+      onOpenChange(false);
+    }
   };
   const act = (action: () => Promise<void>) => {
     onOpenChange(false);
     run('bot action error', action);
   };
-  const translate = offset === null ? (open ? '-50%' : '0px') : `${String(offset)}px`;
+  const sign = rtl ? 1 : -1;
+  const translate = pulled === null ? (open ? `${String(sign * 50)}%` : '0px') : `${String(sign * pulled)}px`;
 
   return (
     <div ref={ref} className="account-bot" data-bot-id={bot.botId}>
       <div
-        className={offset === null ? 'account-bot-slide account-bot-settling' : 'account-bot-slide'}
+        className={pulled === null ? 'account-bot-slide account-bot-settling' : 'account-bot-slide'}
         style={{ transform: `translateX(${translate})` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
           drag.current = null;
-          setOffset(null);
+          setPulled(null);
         }}
       >
-        <div className="account-bot-row" role="button" tabIndex={0} aria-label={bot.botName}>
+        <div className="account-bot-row" role="button" tabIndex={0} aria-label={bot.botName} aria-expanded={open} onKeyDown={onKeyDown}>
           <EasyImage path={bot.botIcon ?? ''} width={46} height={46} fit="cover" className="account-bot-icon" />
           <div className="account-bot-text">
             <div className="account-bot-title">

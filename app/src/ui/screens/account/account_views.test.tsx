@@ -179,6 +179,61 @@ describe('account tab', () => {
     expect(screen.getByText('Log in/Sign up')).toBeTruthy();
   });
 
+  async function withOwnCharacter(direction: 'ltr' | 'rtl') {
+    const script = await open(
+      <div style={{ direction }}>
+        <AccountPage {...props} />
+      </div>,
+      {},
+    );
+    script.on('/qor/bot/user/myBotList', ok([{ id: '31', botName: 'Mine', botDesc: 'own one', opTime: '2026-01-01' }]));
+    await act(() => read(botsProvider).loadDiyBots());
+    const row = await screen.findByRole('button', { name: 'Mine' });
+    const slide = row.parentElement as HTMLElement;
+    const edit = screen.getByText('Edit').closest('button') as HTMLButtonElement;
+    return { row, slide, edit };
+  }
+
+  test.each([
+    ['left to right', 'ltr', -120, true, 'translateX(-50%)'],
+    ['left to right', 'ltr', 120, false, 'translateX(0px)'],
+    ['right to left', 'rtl', 120, true, 'translateX(50%)'],
+    ['right to left', 'rtl', -120, false, 'translateX(0px)'],
+  ] as const)('in %s text a swipe of %i px opens the row: %s', async (_name, direction, dx, opens, transform) => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth');
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 360 });
+    try {
+      const { row, slide, edit } = await withOwnCharacter(direction);
+      fireEvent.pointerDown(slide, { pointerId: 1, clientX: 180 });
+      fireEvent.pointerMove(slide, { pointerId: 1, clientX: 180 + dx });
+      fireEvent.pointerUp(slide, { pointerId: 1, clientX: 180 + dx });
+      expect(row.getAttribute('aria-expanded')).toBe(String(opens));
+      expect(slide.style.transform).toBe(transform);
+      expect(edit.tabIndex).toBe(opens ? 0 : -1);
+    } finally {
+      if (width !== undefined) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', width);
+    }
+  });
+
+  test.each([
+    ['left to right', 'ltr', 'ArrowLeft', 'ArrowRight'],
+    ['right to left', 'rtl', 'ArrowRight', 'ArrowLeft'],
+  ] as const)('in %s text a row is reached by keyboard and its actions opened with the arrow towards the start', async (_name, direction, opening, closing) => {
+    const { row, edit } = await withOwnCharacter(direction);
+    expect(row.tabIndex).toBe(0);
+    row.focus();
+    fireEvent.keyDown(row, { key: closing });
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.keyDown(row, { key: opening });
+    expect(row.getAttribute('aria-expanded')).toBe('true');
+    expect(edit.tabIndex).toBe(0);
+    fireEvent.keyDown(row, { key: 'Escape' });
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.keyDown(row, { key: opening });
+    fireEvent.keyDown(row, { key: closing });
+    expect(row.getAttribute('aria-expanded')).toBe('false');
+  });
+
   test('cancelling the delete question keeps the character; OK deletes it', async () => {
     const script = await open(<AccountPage {...props} />, {});
     script.on('/qor/bot/user/myBotList', ok([{ id: '31', botName: 'Mine', botDesc: 'own one', opTime: '2026-01-01' }]));
