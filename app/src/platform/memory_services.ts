@@ -42,6 +42,8 @@ export interface MemoryDeviceRecords {
   readonly pickLimits: (PictureLimit | undefined)[];
   readonly savedImages: SavedImage[];
   reviewRequests: number;
+  /** What the review service reports about itself; true unless a test says otherwise. */
+  reviewAvailable: boolean;
   emitKeyboard(state: KeyboardState): void;
   emitLifecycle(event: LifecycleEvent): void;
 }
@@ -60,6 +62,7 @@ export function createMemoryDeviceServices(files: FileService): { services: Memo
     pickLimits: [],
     savedImages: [],
     reviewRequests: 0,
+    reviewAvailable: true,
     emitKeyboard: (state) => {
       for (const listener of keyboardListeners) listener(state);
     },
@@ -129,6 +132,7 @@ export function createMemoryDeviceServices(files: FileService): { services: Memo
       },
     },
     appReview: {
+      isAvailable: () => Promise.resolve(records.reviewAvailable),
       requestReview: () => {
         records.reviewRequests += 1;
         return Promise.resolve();

@@ -65,6 +65,16 @@ describe('rating gate', () => {
     await vi.waitFor(() => expect(p.events.map((e) => e.name)).toContain('request_review'));
   });
 
+  test('where the platform reports no review prompt, the first start asks nothing and reports nothing', async () => {
+    const p = await start(1);
+    p.effects.reviewAvailable = false;
+    await (await gate()).done;
+    expect(p.effects.reviewRequests).toBe(0);
+    expect(p.events.map((e) => e.name)).not.toContain('request_review');
+    expect(dialog()).toBeNull();
+    expect(storedTime()).toBe(START);
+  });
+
   test('a later start shows the dialog; closing it keeps "now", so nothing more within a day', async () => {
     const p = await start(3);
     const { done } = await gate();

@@ -29,15 +29,19 @@ export async function _delayAppReview(delayMillis: number): Promise<void> {
   await sharedPreferences().setInt(SHOW_APP_REVIEW_TIME_KEY, Date.now() + delayMillis);
 }
 
-/** Asks the store's own review prompt; where there is no store the request fails and is only logged. */
-export function requestAppReview(): Promise<void> {
-  void platform()
-    .appReview.requestReview()
-    .then(
-      () => FirebaseUtils.reportEvent('request_review'),
-      (error: unknown) => logError('request review error', error),
-    );
-  return Promise.resolve();
+/** Asks the store's own review prompt where the platform says it has one; elsewhere it does nothing. */
+export async function requestAppReview(): Promise<void> {
+  const review = platform().appReview;
+  let available: boolean;
+  try {
+    available = await review.isAvailable();
+  } catch (error) {
+    logError('request review error', error);
+    return;
+  }
+  if (!available) return;
+  void review.requestReview().catch((error: unknown) => logError('request review error', error));
+  void FirebaseUtils.reportEvent('request_review');
 }
 
 /** The rating gate, run after a stored exchange: at most one prompt a day, and none while postponed. */
