@@ -30,8 +30,8 @@ async function openAccountTab(page: Page): Promise<void> {
 
 const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 
-/** Signs in with an e-mail code read from the backend, then fills the "Information" page. */
-async function signIn(page: Page, email: string, nickname: string): Promise<void> {
+/** Signs in with an e-mail code read from the backend, up to the "Information" page. */
+async function signInUntilInformation(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Log in/Sign up' }).click();
   await page.getByRole('button', { name: 'Sign in with email' }).click();
   await page.getByLabel('Email address').fill(email);
@@ -49,6 +49,11 @@ async function signIn(page: Page, email: string, nickname: string): Promise<void
   await page.getByRole('button', { name: 'Next step' }).click();
 
   await expect(page.getByText('Information')).toBeVisible();
+}
+
+/** Signs in with an e-mail code read from the backend, then fills the "Information" page. */
+async function signIn(page: Page, email: string, nickname: string): Promise<void> {
+  await signInUntilInformation(page, email);
   await page.getByLabel('Username').fill(nickname);
   await page.getByRole('button', { name: 'Secrecy' }).click();
   await page.getByRole('button', { name: '21-23' }).click();
@@ -122,4 +127,23 @@ test('a large picture chosen as the avatar is scaled down to fit 1000 by 1000 be
   const avatar = page.locator('.profile-cell[data-label="Avatar"] img');
   await expect(avatar).toHaveJSProperty('complete', true);
   expect(await avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([1000, 750]);
+});
+
+test('leaving "Information" by its back icon ends on the home screen with the age-and-gender page left open', async ({ page }) => {
+  await getStarted(page);
+  await chooseAgeAndGender(page);
+  await openAccountTab(page);
+  await signInUntilInformation(page, `back-${String(Date.now())}@example.com`);
+  await page.locator('[data-route="fill-profile"]').getByRole('button', { name: 'Back' }).click();
+
+  // The sign-in has returned to the first route: the login pages are gone, the age-and-gender page stays.
+  await expect(page.getByText('Log in', { exact: true })).toHaveCount(0);
+  await expect(page.locator('[data-route="select-age-gender"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="select-age-gender"].nav-closing')).toHaveCount(0);
+  await expect(page.getByText('Welcome👋')).toBeVisible();
+  await page.getByRole('button', { name: 'He/Him' }).click();
+  await page.getByRole('button', { name: '24-26' }).click();
+  await page.getByRole('button', { name: 'Enter' }).click();
+  await expect(page.getByText('Welcome👋')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Account' })).toBeVisible();
 });

@@ -10,6 +10,7 @@ import { t } from '../../../l10n/messages';
 import { userPod } from '../../../providers/auth';
 import { read } from '../../../providers/foundation';
 import type { ViewContext } from '../../delegates/app_delegates';
+import { openAfterSignInReturn } from '../../delegates/sign_in_return';
 import { navigatorkey } from '../../routing/navigator';
 import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
 import { assetUrl } from '../../widgets/assets';
@@ -51,7 +52,7 @@ function FillProfilePage({ route }: { route: RouteHandle<void> }) {
   const back = () => {
     route.pop();
     // The user as this page last showed it decides the follow-up.
-    if (user?.ageRange == null) void showSelectAgeGenderPage();
+    if (user?.ageRange == null) openAfterSignInReturn(() => void showSelectAgeGenderPage());
   };
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();

@@ -5,6 +5,7 @@ import { ScriptedGoogleSignIn } from '../../../platform/google_sign_in';
 import { ok, refused, startStores, withLoopbackServer } from '../../../providers/store_test_support';
 import { decryptSecurity, type Harness } from '../../../../test/support/client_harness';
 import { registerAfterLoginHooks, resetAfterLoginHooksForTests } from '../../delegates/app_delegates';
+import { openAfterSignInReturn } from '../../delegates/sign_in_return';
 import { navigatorkey } from '../../routing/navigator';
 import { Toast } from '../../widgets/toast';
 import { googleLogin, heroAsset } from './login_page';
@@ -116,6 +117,39 @@ describe('Google sign-in', () => {
     });
     await googleLogin(mounted());
     expect(order).toEqual(['fill-profile', 'pop', 'loginAction']);
+  });
+
+  test('the age-and-gender page asked for by leaving "Information" opens after the return to the first route, not before it', async () => {
+    google.outcomes.push({ idToken: 'id-token-5' });
+    server.on('/app/google/login', ok({ token: 'AUTH-5' }));
+    server.on('/app/user/getCurrentInfo', ok({ id: 'u5', nickname: 'Ray' }));
+    registerAfterLoginHooks({
+      showFillProfilePage: () => {
+        order.push('fill-profile');
+        openAfterSignInReturn(() => order.push('age-gender'));
+        return Promise.resolve();
+      },
+    });
+    await googleLogin(mounted());
+    expect(order).toEqual(['fill-profile', 'pop', 'age-gender', 'loginAction']);
+    // Outside a sign-in the page opens at once.
+    openAfterSignInReturn(() => order.push('at once'));
+    expect(order.at(-1)).toBe('at once');
+  });
+
+  test('a sign-in that fails after "Information" was left still opens the age-and-gender page', async () => {
+    google.outcomes.push({ idToken: 'id-token-6' });
+    server.on('/app/google/login', ok({ token: 'AUTH-6' }));
+    server.on('/app/user/getCurrentInfo', ok({ id: 'u6', nickname: 'Ray' }));
+    registerAfterLoginHooks({
+      showFillProfilePage: () => {
+        openAfterSignInReturn(() => order.push('age-gender'));
+        return Promise.reject(new Error('after-login work failed'));
+      },
+    });
+    await googleLogin(mounted());
+    expect(order).toContain('age-gender');
+    expect(order).not.toContain('pop');
   });
 
   test('a page closed during the request pops nothing but still reports', async () => {

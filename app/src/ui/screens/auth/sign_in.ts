@@ -4,6 +4,7 @@ import { platform } from '../../../platform';
 import { authPod } from '../../../providers/auth';
 import { read } from '../../../providers/foundation';
 import { onUserLogin } from '../../delegates/app_delegates';
+import { holdPagesDuringSignIn } from '../../delegates/sign_in_return';
 import { navigatorkey } from '../../routing/navigator';
 import { Toast } from '../../widgets/toast';
 
@@ -31,11 +32,13 @@ export type LoginType = 'google_login' | 'email_login';
  * fill-profile page first), return to the first route while the page is still open, and report it.
  */
 export async function completeSignIn(signIn: () => Promise<void>, mounted: AbortSignal, loginType: LoginType): Promise<void> {
-  await signIn();
-  const user = await read(authPod).updateUserInfo();
-  Toast.instance.dismiss();
-  if (user !== null) await onUserLogin(user);
-  if (!mounted.aborted) navigatorkey.current.popUntilFirst();
+  await holdPagesDuringSignIn(async () => {
+    await signIn();
+    const user = await read(authPod).updateUserInfo();
+    Toast.instance.dismiss();
+    if (user !== null) await onUserLogin(user);
+    if (!mounted.aborted) navigatorkey.current.popUntilFirst();
+  });
   await FirebaseUtils.reportEvent('loginAction', { loginType });
 }
 
