@@ -231,8 +231,8 @@ export function ChatView({ controller }: ChatViewProps) {
   const enabled = !controller.isSending && !controller.isReceiving;
 
   return (
-    <div className="chat-view">
-      <div className="chat-view-list" onPointerDown={() => focusNode.unfocus()}>
+    <div className="chat-view" onPointerDown={(event) => (keepsFocus(event.target) ? undefined : focusNode.unfocus())}>
+      <div className="chat-view-list">
         <Virtuoso
           className="chat-view-scroller"
           data={messages}
@@ -266,6 +266,11 @@ export function ChatView({ controller }: ChatViewProps) {
       />
     </div>
   );
+}
+
+/** The field and the buttons beside it: a tap there is the input's own; any other tap closes the keyboard. */
+function keepsFocus(target: EventTarget): boolean {
+  return target instanceof Element && target.closest('.chat-input-field, .chat-input-right') !== null;
 }
 
 function scrollToEnd(el: HTMLElement): void {
