@@ -39,6 +39,7 @@ const corpus: Record<string, string> = {
   'table row that looks like a fence': '| a |\n|---|\n```\n\nb',
   'task list holding code': '- [ ] plan\n\n  ```\n  x\n\n- [x] y\n```\n\nz\n\n```\nw',
   'details element with markdown inside': '<details>\n<summary>More</summary>\n\n```\ncode\n\n```\n\n</details>\n\nafter',
+  'web address in angle brackets at the start of a line': '<https://example.com> and <b>x</b>\n\n<http://a.b>\n\n```\nc\n\nd\n```',
   'inline html at the start of a paragraph': '<b>Note:</b> text\n\n```\na\n\nb\n```\n\nend',
 };
 
@@ -116,6 +117,7 @@ describe('block splitter', () => {
     ['stops cutting at a fence in a list item', 'a\n\nb\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne', ['a', 'b\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne']],
     ['stops cutting at a fence in a block quote', 'a\n\n> ```\n\nd\n\ne', ['a', '> ```\n\nd\n\ne']],
     ['stops cutting at an html block that ends at a blank line', 'a\n\n<div>\n\nb\n\nc', ['a', '<div>\n\nb\n\nc']],
+    ['cuts after a web address in angle brackets', '<https://example.com>\n\nb', ['<https://example.com>', 'b']],
     ['cuts after a list that holds no fence or html', '- a\n\n  b\n\nc\n\n```\nd\n```', ['- a\n\n  b', 'c', '```\nd\n```']],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);

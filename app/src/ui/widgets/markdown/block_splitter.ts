@@ -16,7 +16,8 @@ const htmlBlocks: readonly [RegExp, RegExp][] = [
   [/^ {0,3}<!\[CDATA\[/, /\]\]>/],
 ];
 // Any other HTML block ends at a blank line, but whether a line starts one depends on what precedes it.
-const otherHtml = /^ {0,3}<[A-Za-z/]/;
+// A web address in angle brackets is a link, never a tag.
+const otherHtml = /^ {0,3}<(?![A-Za-z][A-Za-z0-9+.-]{1,31}:)[A-Za-z/]/;
 // A list item or block quote: fences and HTML inside it end with it, and where it ends depends on
 // indentation this splitter does not follow.
 const containerStart = /^ {0,3}(?:>|(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$))/;
