@@ -87,7 +87,7 @@ export type {
   MailService,
   ShareService,
 };
-export type { ShareRequest } from './share';
+export type { ShareOutcome, ShareRequest } from './share';
 export type { KeyboardState } from './keyboard';
 export type { LifecycleEvent } from './app_lifecycle';
 export type { ImpactKind } from './haptics';

@@ -75,6 +75,7 @@ export function createMemoryDeviceServices(files: FileService): { services: Memo
       share: async (request) => {
         const fileBytes = await Promise.all((request.files ?? []).map((path) => files.readBytes(path)));
         records.shares.push({ ...request, fileBytes });
+        return 'sheet';
       },
     },
     clipboard: {

@@ -12,9 +12,12 @@ export interface ShareRequest {
   files?: string[];
 }
 
+/** Where a share went: the system sheet, or (a browser without one) its text to the clipboard, its files downloaded. */
+export type ShareOutcome = 'sheet' | 'clipboard' | 'download';
+
 export interface ShareService {
   /** Resolves once the sheet has closed; a user who closes it without choosing is not an error. */
-  share(request: ShareRequest): Promise<void>;
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** The sheet's own "the user closed me" refusal. */
@@ -30,6 +33,7 @@ export const capacitorShare: ShareService = {
     } catch (error) {
       if (!isCancellation(error)) throw error;
     }
+    return 'sheet';
   },
 };
 
@@ -45,9 +49,9 @@ export function browserShare(files: FileService): ShareService {
       if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
         try {
           await navigator.share(data);
-          return;
+          return 'sheet';
         } catch (error) {
-          if (isCancellation(error)) return;
+          if (isCancellation(error)) return 'sheet';
           throw error;
         }
       }
@@ -55,6 +59,7 @@ export function browserShare(files: FileService): ShareService {
       if (words.length > 0) await navigator.clipboard.writeText(words.join('\n'));
       for (const f of attached) downloadBytes(f.name, f.bytes);
       logInfo('Share: this browser has no share sheet; the text went to the clipboard and files were downloaded');
+      return words.length > 0 ? 'clipboard' : 'download';
     },
   };
 }

@@ -11,7 +11,7 @@ import { FirebaseUtils } from '../../framework/firebase_utils';
 import { logDebug, logError, logInfo } from '../../framework/logging';
 import { requestPermission } from '../../framework/permission';
 import { t } from '../../l10n/messages';
-import { platform } from '../../platform';
+import { platform, type ShareOutcome } from '../../platform';
 import { authPod, userPod } from '../../providers/auth';
 import { botsProvider } from '../../providers/bots';
 import { read } from '../../providers/foundation';
@@ -345,7 +345,8 @@ export class SysUtils {
   }
 
   /** Every share goes through here; phones need no anchor rectangle. */
-  static _shareWithPosition(action: (anchor: AnchorRect | undefined) => Promise<void>): Promise<void> {
-    return action(undefined);
+  static async _shareWithPosition(action: (anchor: AnchorRect | undefined) => Promise<ShareOutcome>): Promise<void> {
+    // A browser without a share sheet copied the text instead: say so as a copy does.
+    if ((await action(undefined)) === 'clipboard') Toast.instance.showSuccess(t('Copy Successful!'));
   }
 }

@@ -23,6 +23,7 @@ import { platform } from '../../../platform';
 import { read } from '../../../providers/foundation';
 import { langProvider } from '../../../providers/lang';
 import { SysUtils } from '../../delegates/app_delegates';
+import { Emoji } from '../../widgets/emoji';
 import { GradientOutlinedIconButton } from '../../widgets/gradient_buttons';
 import type { ChatViewController } from './chat_view_controller';
 import { speechInput, type SpeechInput } from './speech_input';
@@ -271,7 +272,7 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
         <div className="chat-input-faqs" role="list">
           {faqs.map((faq, i) => (
             <button key={`${String(i)}:${faq.message}`} type="button" role="listitem" className="chat-input-faq" onClick={() => setText(faq.message)}>
-              <span className="chat-input-faq-icon">{faq.icon}</span>
+              <Emoji text={faq.icon} size={32} className="chat-input-faq-icon" />
               <span className="chat-input-faq-text">{faq.message}</span>
             </button>
           ))}

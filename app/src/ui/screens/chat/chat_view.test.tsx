@@ -4,7 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-import { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { ChatBotModel, FaqMessage } from '../../../api/schema/chat_bot_model';
 import { User } from '../../../api/schema/user';
 import { ChatType } from '../../../chat/chat_message';
 import { Env, init, resetEnvForTests } from '../../../env';
@@ -61,9 +61,9 @@ function exchange(id: string, messageId?: number): ChatMessageModel[] {
   ];
 }
 
-function renderView(messages: ChatMessageModel[]) {
+function renderView(messages: ChatMessageModel[], bot = new ChatBotModel('42', 'Ada', null)) {
   const controller = new ShownController();
-  controller.bot = new ChatBotModel('42', 'Ada', null);
+  controller.bot = bot;
   controller.show(messages);
   const view = render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 80 }}>
@@ -115,6 +115,22 @@ describe('rating bar', () => {
     act(() => controller.show([...messages, ...exchange('2', 12)]));
     expect(ratingBars()).toHaveLength(1);
     expect(pressedStars()).toEqual([]);
+  });
+});
+
+describe('keyboard', () => {
+  test.each<[string, 'dismisses' | 'keeps', string]>([
+    ['the list', 'dismisses', '.chat-view-list'],
+    ['the input bar around the field', 'dismisses', '.chat-input-row'],
+    ['a suggestion chip', 'dismisses', '.chat-input-faq'],
+    ['the field itself', 'keeps', 'textarea'],
+  ])('a tap on %s %s the keyboard', (_name, outcome, selector) => {
+    renderView([greeting()], new ChatBotModel('42', 'Ada', null, { faqs: [new FaqMessage('🚀', 'Fly me')] }));
+    const field = screen.getByRole('textbox', { name: 'Enter message' });
+    act(() => field.focus());
+    expect(document.activeElement).toBe(field);
+    fireEvent.pointerDown(document.querySelector(selector) as Element);
+    expect(document.activeElement === field).toBe(outcome === 'keeps');
   });
 });
 

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { useStore } from 'zustand';
 
 import { FirebaseUtils } from '../../../framework/firebase_utils';
@@ -22,6 +22,8 @@ import './chat_view.css';
 export const SEND_DELAY_MS = 50;
 export const FOCUS_SCROLL_DELAY_MS = 600;
 const SCROLL_MILLIS = 240;
+// Within this of its end the list counts as at its end (scroll offsets are fractional on dense screens).
+const END_SLACK_PX = 2;
 
 /** The signed-in user's nickname as a reply shows it. */
 export function useUserNickname(): string {
@@ -79,9 +81,10 @@ export function ChatView({ controller }: ChatViewProps) {
   const nickname = useUserNickname();
   const [focusNode] = useState(() => new FocusNode());
   const input = useRef<ChatMessageInputState>(null);
-  const virtuoso = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const atBottom = useRef(true);
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
+  // Whether the list keeps to its end as it grows: until the user scrolls up, again once back at the end.
+  const following = useRef(true);
   const sending = useRef(false);
   const mounted = useRef(true);
   const animation = useRef(0);
@@ -91,6 +94,7 @@ export function ChatView({ controller }: ChatViewProps) {
     const el = scroller.current;
     if (el === null) return;
     cancelAnimationFrame(animation.current);
+    following.current = true;
     const from = el.scrollTop;
     const started = performance.now();
     const step = (now: number) => {
@@ -123,6 +127,29 @@ export function ChatView({ controller }: ChatViewProps) {
       void speechInput().stopListen();
     };
   }, [controller, focusNode, _scrollToBottom]);
+
+  useEffect(() => {
+    const el = scrollerElement;
+    if (el === null) return;
+    let lastTop = el.scrollTop;
+    const onScroll = () => {
+      // Growth never moves the offset up, so only the user does; the offset clamps when rows shrink.
+      if (el.scrollHeight - el.clientHeight - el.scrollTop <= END_SLACK_PX) following.current = true;
+      else if (el.scrollTop < lastTop) following.current = false;
+      lastTop = el.scrollTop;
+    };
+    // The list's own box (the chips and the keyboard shrink it), and the rows and footer inside the viewport.
+    const sizes = new ResizeObserver(() => {
+      if (following.current) scrollToEnd(el);
+    });
+    sizes.observe(el);
+    for (const viewport of el.children) for (const part of viewport.children) sizes.observe(part);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      sizes.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollerElement]);
 
   const _sendMessage = (text: string, attachments: SendAttachments = {}) => {
     input.current?.clear();
@@ -204,10 +231,9 @@ export function ChatView({ controller }: ChatViewProps) {
   const enabled = !controller.isSending && !controller.isReceiving;
 
   return (
-    <div className="chat-view">
-      <div className="chat-view-list" onPointerDown={() => focusNode.unfocus()}>
+    <div className="chat-view" onPointerDown={(event) => (keepsFocus(event.target) ? undefined : focusNode.unfocus())}>
+      <div className="chat-view-list">
         <Virtuoso
-          ref={virtuoso}
           className="chat-view-scroller"
           data={messages}
           computeItemKey={(_, message) => keyOf(message)}
@@ -217,15 +243,11 @@ export function ChatView({ controller }: ChatViewProps) {
           initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
           scrollerRef={(el) => {
             scroller.current = el instanceof HTMLElement ? el : null;
+            setScrollerElement(scroller.current);
           }}
-          atBottomThreshold={48}
-          atBottomStateChange={(value) => {
-            atBottom.current = value;
-          }}
-          followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
+          followOutput={() => (following.current ? 'auto' : false)}
           totalListHeightChanged={() => {
-            // A growing reply keeps the newest line in view, unless the user has scrolled up.
-            if (atBottom.current) virtuoso.current?.autoscrollToBottom();
+            if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
           }}
           increaseViewportBy={{ top: 400, bottom: 400 }}
           components={{ Footer: ListFooter }}
@@ -244,6 +266,15 @@ export function ChatView({ controller }: ChatViewProps) {
       />
     </div>
   );
+}
+
+/** The field and the buttons beside it: a tap there is the input's own; any other tap closes the keyboard. */
+function keepsFocus(target: EventTarget): boolean {
+  return target instanceof Element && target.closest('.chat-input-field, .chat-input-right') !== null;
+}
+
+function scrollToEnd(el: HTMLElement): void {
+  el.scrollTop = el.scrollHeight - el.clientHeight;
 }
 
 function ListFooter() {

@@ -60,6 +60,14 @@ describe('chat-model picker', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  test('marks the current model by its id, also when the current one is a copy read back from storage', async () => {
+    act(() => manager.check(ChatModelInfo.fromJson(models[2].toJson())));
+    const result = open(manager.current);
+    expect(badged()).toEqual(['Wide']);
+    fireEvent.click(screen.getByTestId('nav-barrier'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
   test('a tap chooses any model at once and closes the sheet with it', async () => {
     const result = open(manager.current);
     fireEvent.click(cards()[2]);

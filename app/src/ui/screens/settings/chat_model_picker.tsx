@@ -82,7 +82,7 @@ export function ChatModelPickerPage({ route }: ChatModelPickerPageProps) {
               </div>
             ) : null}
             <span style={styles.name}>{model.modeName}</span>
-            {model === current ? <span style={styles.badge}>{t('current')}</span> : null}
+            {model.id === current.id ? <span style={styles.badge}>{t('current')}</span> : null}
           </div>
           <div style={styles.introduce}>{model.introduce}</div>
         </button>

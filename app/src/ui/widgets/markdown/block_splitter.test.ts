@@ -1,5 +1,6 @@
 import { createElement, Fragment } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
+import commonmark from 'commonmark-spec';
 import { beforeAll, describe, expect, test } from 'vitest';
 
 import { BlockSplitter, splitBlocks } from './block_splitter';
@@ -25,12 +26,32 @@ const corpus: Record<string, string> = {
   'line feeds with carriage returns': 'a\r\n\r\nb\r\n\r\n- c\r\n\r\n- d\r\n\r\ne',
   'tab-indented continuation': '- a\n\n\tcontinued\n\nx',
   'task list and strikethrough': '- [x] done\n- [ ] todo\n\n~~gone~~ www.example.com',
+  'fence in a list item closed at column 0': '1. Run:\n\n   ```bash\n   npm i\n```\n\n   more\n\nnext\n\n```\nafter',
+  'unclosed fence in a list item': '- a\n  ```\n  code\n\npara\n\n```\nnew fence\n\nstill in it\n```\n\nout',
+  'fence in a block quote': '> ```\n> code\n\n```\nnew fence\n\nstill in it\n```\n\nout',
+  'fence-like line in an html block that ends at a blank line': '<div>\n```\n</div>\n\ntext\n\n```\ncode\n\nmore\n```\n\nend',
+  'html comment closed on its opening line': '<!-->\n\n```\na\n\n-->\n\nb\n```\n\nc',
+  'processing instruction closed on its opening line': '<?>\n\n```\na\n\n?>\n\nb\n```\n\nc',
+  'comment in a list item': '- a\n\n  <!--\n\nb\n\n```\n-->\n\nc\n```',
+  'definition label with an escaped bracket': '[a\\]]: https://example.com\n\n[a\\]]\n\nother',
+  'footnote label with an escaped bracket': 'note[^a\\]]\n\ntext\n\n[^a\\]]: foot',
+  'table then fence then table': '| a |\n|---|\n| 1 |\n```\nx\n\n| y |\n```\n\n| b |\n|:-:|\n| 2 |',
+  'table row that looks like a fence': '| a |\n|---|\n```\n\nb',
+  'task list holding code': '- [ ] plan\n\n  ```\n  x\n\n- [x] y\n```\n\nz\n\n```\nw',
+  'details element with markdown inside': '<details>\n<summary>More</summary>\n\n```\ncode\n\n```\n\n</details>\n\nafter',
+  'web address in angle brackets at the start of a line': '<https://example.com> and <b>x</b>\n\n<http://a.b>\n\n```\nc\n\nd\n```',
+  'inline html at the start of a paragraph': '<b>Note:</b> text\n\n```\na\n\nb\n```\n\nend',
 };
 
 const normalise = (html: string) => html.replace(/>\n</g, '><');
 
 function whole(text: string): string {
   return normalise(renderToStaticMarkup(createElement(Fragment, null, renderMarkdown(text))));
+}
+
+/** Whether the blocks render as the text they came from; one block is that text. */
+function rendersAsWhole(blocks: readonly string[], text: string): boolean {
+  return blocks.length === 1 || byBlocks(blocks) === whole(text);
 }
 
 function byBlocks(blocks: readonly string[]): string {
@@ -42,7 +63,38 @@ beforeAll(async () => {
   await loadRenderers();
 });
 
+// The examples use "→" for a tab.
+const examples = commonmark.tests.map(({ markdown, number }) => ({ name: `example ${String(number)}`, text: markdown.replaceAll('→', '\t') }));
+const examplesAndPairs = [
+  ...examples,
+  ...examples.slice(1).map((next, i) => ({ name: `${examples[i].name} + ${next.name}`, text: `${examples[i].text}\n${next.text}` })),
+];
+
+/** The ends of the prefixes a stream passes where a cut can change: each line end and the next two characters. */
+function lineSteps(text: string): number[] {
+  const ends = new Set<number>([text.length]);
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) {
+    for (const end of [at, at + 1, at + 2]) if (end > 0 && end <= text.length) ends.add(end);
+  }
+  return [...ends].sort((a, b) => a - b);
+}
+
 describe('block splitter', () => {
+  test('every CommonMark example, alone and followed by the next one, renders split as whole', () => {
+    const differing = examplesAndPairs.filter(({ text }) => !rendersAsWhole(splitBlocks(text), text)).map(({ name }) => name);
+    expect(differing).toEqual([]);
+  }, 60_000);
+
+  test('every pair of CommonMark examples renders as the whole text does at each line of streaming', () => {
+    const differing: string[] = [];
+    for (const { name, text } of examplesAndPairs.slice(examples.length)) {
+      const splitter = new BlockSplitter();
+      const end = lineSteps(text).find((step) => !rendersAsWhole(splitter.split(text.slice(0, step)), text.slice(0, step)));
+      if (end !== undefined) differing.push(`${name} at ${String(end)}`);
+    }
+    expect(differing).toEqual([]);
+  }, 60_000);
+
   test.each(Object.entries(corpus))('%s renders as the whole text does', (_name, text) => {
     expect(byBlocks(splitBlocks(text))).toBe(whole(text));
   });
@@ -62,6 +114,11 @@ describe('block splitter', () => {
     ['keeps indented continuations together', 'a\n\n    b\n\nc', ['a\n\n    b', 'c']],
     ['keeps a raw html block with blank lines together', '<pre>\n\nx\n</pre>\n\ny', ['<pre>\n\nx\n</pre>', 'y']],
     ['does not cut a text with definitions', corpus['reference links and footnotes'], [corpus['reference links and footnotes']]],
+    ['stops cutting at a fence in a list item', 'a\n\nb\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne', ['a', 'b\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne']],
+    ['stops cutting at a fence in a block quote', 'a\n\n> ```\n\nd\n\ne', ['a', '> ```\n\nd\n\ne']],
+    ['stops cutting at an html block that ends at a blank line', 'a\n\n<div>\n\nb\n\nc', ['a', '<div>\n\nb\n\nc']],
+    ['cuts after a web address in angle brackets', '<https://example.com>\n\nb', ['<https://example.com>', 'b']],
+    ['cuts after a list that holds no fence or html', '- a\n\n  b\n\nc\n\n```\nd\n```', ['- a\n\n  b', 'c', '```\nd\n```']],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
   });

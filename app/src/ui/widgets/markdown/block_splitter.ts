@@ -1,11 +1,13 @@
 // Splits Markdown into runs of top-level blocks that render alone exactly as they do inside the whole text.
 // Cuts only at blank lines outside fenced code and raw HTML blocks, and only before a line that cannot
 // continue what came before (not indented, not a list item, which could make a list loose).
+// Where the line-based view cannot know the state, the rest of the text stays one block.
 
 const fenceOpen = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 const listMarker = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
 const blank = /^[ \t]*$/;
-// Raw HTML blocks that may hold blank lines, each with its end.
+// Raw HTML blocks that may hold blank lines, each with its end; the end may sit on the opening line,
+// overlapping the opening ("<!-->", "<?>").
 const htmlBlocks: readonly [RegExp, RegExp][] = [
   [/^ {0,3}<(?:script|pre|style|textarea)(?:[ \t>]|$)/i, /<\/(?:script|pre|style|textarea)>/i],
   [/^ {0,3}<!--/, /-->/],
@@ -13,8 +15,16 @@ const htmlBlocks: readonly [RegExp, RegExp][] = [
   [/^ {0,3}<![A-Za-z]/, />/],
   [/^ {0,3}<!\[CDATA\[/, /\]\]>/],
 ];
+// Any other HTML block ends at a blank line, but whether a line starts one depends on what precedes it.
+// A web address in angle brackets is a link, never a tag.
+const otherHtml = /^ {0,3}<(?![A-Za-z][A-Za-z0-9+.-]{1,31}:)[A-Za-z/]/;
+// A list item or block quote: fences and HTML inside it end with it, and where it ends depends on
+// indentation this splitter does not follow.
+const containerStart = /^ {0,3}(?:>|(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$))/;
+const containerLead = /^(?:[ \t]*(?:>|(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$)))*[ \t]*/;
+const fenceOrHtml = /^(?:`{3,}|~{3,}|<)/;
 // Definitions (and footnote definitions) resolve across the whole text: such texts are not split.
-const definition = /\[[^\]]{0,999}\]:/;
+const definition = /\[(?:[^\]\\]|\\[\s\S]){0,999}\]:/;
 
 interface Span {
   start: number;
@@ -26,12 +36,19 @@ function needsWholeText(text: string, from: number): boolean {
   return definition.test(rest) || /\r(?!\n)/.test(rest);
 }
 
+/** Whether what the line starts cannot be told from the line alone. */
+function unsure(line: string, inContainer: boolean): boolean {
+  if (inContainer) return fenceOrHtml.test(line.replace(containerLead, ''));
+  return otherHtml.test(line) && !htmlBlocks.some(([begin]) => begin.test(line));
+}
+
 /** The spans of blocks from `from`, which must be the start of a span (nothing open there). */
 function scan(text: string, from: number): Span[] {
   const spans: Span[] = [];
   let start = from;
   let lastContentEnd = -1;
   let sawBlank = false;
+  let inContainer = false;
   let fenceClose: RegExp | null = null;
   let htmlEnd: RegExp | null = null;
   let at = from;
@@ -53,16 +70,21 @@ function scan(text: string, from: number): Span[] {
       if (sawBlank && !/^[ \t]/.test(line) && !listMarker.test(line)) {
         spans.push({ start, end: lastContentEnd });
         start = at;
+        inContainer = false;
       }
       sawBlank = false;
       lastContentEnd = lineEnd;
+      if (containerStart.test(line)) inContainer = true;
+      if (unsure(line, inContainer)) {
+        spans.push({ start, end: text.length });
+        return spans;
+      }
       const open = fenceOpen.exec(line);
       if (open !== null && !(open[1].startsWith('`') && open[2].includes('`'))) {
         fenceClose = new RegExp(`^ {0,3}${open[1][0]}{${String(open[1].length)},}[ \\t]*$`);
       } else {
         const html = htmlBlocks.find(([begin]) => begin.test(line));
-        // The end may sit on the opening line itself.
-        if (html !== undefined && !html[1].test(line.replace(html[0], ''))) htmlEnd = html[1];
+        if (html !== undefined && !html[1].test(line)) htmlEnd = html[1];
       }
     }
     if (newline < 0) break;
