@@ -224,6 +224,7 @@ export function RouteBackButton() {
       {picture !== undefined ? (
         <span
           aria-hidden="true"
+          className={isClose ? undefined : 'rtl-mirror'}
           style={{
             width: 24,
             height: 24,
@@ -233,7 +234,7 @@ export function RouteBackButton() {
           }}
         />
       ) : (
-        <IonIcon aria-hidden="true" icon={isClose ? close : arrowBack} />
+        <IonIcon aria-hidden="true" className={isClose ? undefined : 'rtl-mirror'} icon={isClose ? close : arrowBack} />
       )}
     </button>
   );

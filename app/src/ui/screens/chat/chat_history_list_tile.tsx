@@ -102,7 +102,7 @@ export function ChatHistoryListTile({ message, manager }: ChatHistoryListTilePro
           <div className="history-tile-title">{message.botName || t('AI Chat')}</div>
           <div className="history-tile-preview">{historyPreview(message)}</div>
         </div>
-        <EasyImage path="assets/icons/forward_circle_filled@2x.png" width={24} height={24} />
+        <EasyImage className="rtl-mirror" path="assets/icons/forward_circle_filled@2x.png" width={24} height={24} />
       </div>
       {menuAt !== null && (
         <div className="history-menu-barrier" data-testid="history-menu-barrier" onClick={() => setMenuAt(null)}>

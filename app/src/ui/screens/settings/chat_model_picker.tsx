@@ -41,6 +41,7 @@ const styles = {
   introduce: {
     marginTop: '8px',
     fontSize: '12px',
+    unicodeBidi: 'plaintext',
     color: 'rgba(var(--ion-text-color-rgb), 0.6)',
     display: '-webkit-box',
     WebkitLineClamp: 3,

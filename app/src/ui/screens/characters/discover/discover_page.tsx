@@ -37,7 +37,7 @@ export function DiscoverBotCard({ index, currentIndex, horizontalShare, bot, dec
     <GradientStyledCard clip className="discover-card">
       {picture !== null && picture !== '' && <EasyImage className="discover-card-picture" path={picture} width="100%" height="100%" fit="cover" />}
       <div className="discover-card-info">
-        <EasyText className="discover-card-name" text={bot.botName} fontSize={24} minFontSize={12} bold textAlign="left" maxLines={2} />
+        <EasyText className="discover-card-name" text={bot.botName} fontSize={24} minFontSize={12} bold textAlign="start" maxLines={2} />
         <div className="discover-card-desc">{bot.botDesc ?? ''}</div>
         <div className="discover-card-actions">
           <button type="button" className="discover-card-button" aria-label={t('Skip')} onClick={() => deck.swipe('left')}>
