@@ -15,8 +15,9 @@ import { frameworkErrorOptions } from './framework/crash_hooks';
 import { LocalizationScope } from './l10n/localization_scope';
 import { registerLocalizationStartup, startLocalizationScope } from './l10n/startup';
 import { main, setStartupSeam } from './main_startup';
-import { installPlatform, selectPlatform } from './platform';
+import { installPlatform, platform, selectPlatform } from './platform';
 import { bindUserToEnv } from './providers/auth';
+import { logError } from './framework/logging';
 import { AppDelegates } from './ui/delegates/app_delegates';
 import { applyTextScale } from './ui/themes/theme';
 
@@ -32,9 +33,18 @@ setStartupSeam('startUi', async () => {
   await startLocalizationScope();
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
-  applyTextScale();
+  applyTextScale(await systemTextScale());
   createRoot(container, frameworkErrorOptions).render(createElement(LocalizationScope, null, createElement(ChatApp)));
 });
+
+async function systemTextScale(): Promise<number> {
+  try {
+    return await platform().textScale.systemScale();
+  } catch (error) {
+    logError('system text scale unavailable', error);
+    return 1;
+  }
+}
 
 if (import.meta.env.MODE !== 'production') {
   // A development and end-to-end hook for the language change; absent from production builds.

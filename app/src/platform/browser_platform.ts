@@ -26,6 +26,7 @@ import type { SecureStorage } from './secure_storage';
 import { browserShare } from './share';
 import { createBrowserSpeech } from './speech';
 import { createBrowserSqliteService } from './sqlite_browser';
+import { browserTextScale } from './text_scale';
 
 const PREFS_PREFIX = 'prefs:';
 const SECURE_PREFIX = 'secure:';
@@ -184,5 +185,7 @@ export function createBrowserPlatform(): Platform {
     appReview: browserAppReview,
     speech: createBrowserSpeech(),
     googleSignIn: createDevelopmentGoogleSignIn((question) => window.prompt(question)),
+    // Development and test builds may be given a system text size; a release follows the browser's.
+    textScale: browserTextScale(import.meta.env.MODE === 'production' ? null : window.localStorage),
   };
 }

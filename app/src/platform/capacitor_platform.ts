@@ -32,6 +32,7 @@ import { loadPreferences, type PreferencesBackend, type PreferencesStore } from 
 import { capacitorShare } from './share';
 import { createCapacitorSpeech } from './speech';
 import { createCapacitorSqliteService } from './sqlite_capacitor';
+import { capacitorTextScale } from './text_scale';
 
 const preferencesBackend: PreferencesBackend = {
   readAll: async () => {
@@ -167,5 +168,6 @@ export function createCapacitorPlatform(): Platform {
     appReview: capacitorAppReview,
     speech: createCapacitorSpeech(),
     googleSignIn: createCapacitorGoogleSignIn(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined),
+    textScale: capacitorTextScale,
   };
 }

@@ -20,6 +20,7 @@ import type { SecureStorage } from './secure_storage';
 import type { ShareService } from './share';
 import type { SpeechRecognizer } from './speech';
 import type { SqliteService } from './sqlite';
+import type { TextScaleService } from './text_scale';
 
 export interface Platform {
   /** Loads the preferences store (once) and answers it. */
@@ -47,6 +48,8 @@ export interface Platform {
   appReview: AppReviewService;
   speech: SpeechRecognizer;
   googleSignIn: GoogleSignInService;
+  /** The system's text size, which the app applies itself. */
+  textScale: TextScaleService;
 }
 
 let current: Platform | undefined;
@@ -86,6 +89,7 @@ export type {
   KeyboardService,
   MailService,
   ShareService,
+  TextScaleService,
 };
 export type { ShareOutcome, ShareRequest } from './share';
 export type { KeyboardState } from './keyboard';

@@ -138,6 +138,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ...deviceServices.services,
     speech: new ScriptedSpeechRecognizer(),
     googleSignIn: new ScriptedGoogleSignIn(),
+    textScale: { systemScale: () => Promise.resolve(1) },
     effects: deviceServices.records,
     preferencesBackend: backend,
     secureValues,

@@ -6,6 +6,7 @@ import { sharedPreferences } from '../../env';
 import { t } from '../../l10n/messages';
 import type { PreferencesStore } from '../../platform/preferences';
 import { router } from '../routing/router';
+import { scaledFont } from '../themes/theme';
 import { assetUrl } from '../widgets/assets';
 import { GradientFilledTextButton } from '../widgets/gradient_buttons';
 import './welcome_page.css';
@@ -53,14 +54,14 @@ function useFittedTitle() {
       let size = TITLE_SIZE;
       const fits = () => {
         const height = el.offsetHeight;
-        const lines = Math.round(height / (size * TITLE_LINE_HEIGHT));
+        const lines = Math.round(height / (Number.parseFloat(getComputedStyle(el).fontSize) * TITLE_LINE_HEIGHT));
         // A word wider than the line is shrunk rather than broken.
         return lines <= TITLE_MAX_LINES && height <= container.clientHeight && !wordOverhangs(el);
       };
-      el.style.fontSize = `${String(size)}px`;
+      el.style.fontSize = scaledFont(size);
       while (size > TITLE_MIN_SIZE && !fits()) {
         size -= 1;
-        el.style.fontSize = `${String(size)}px`;
+        el.style.fontSize = scaledFont(size);
       }
     };
     fit();

@@ -1,5 +1,6 @@
 // The app's one theme (dark). theme.css carries the same values as the CSS variables that Ionic's
 // components and our views read; `themeVariables` is what the stylesheet must hold.
+import { useSyncExternalStore } from 'react';
 
 export interface DarkTheme {
   readonly colorScheme: {
@@ -127,24 +128,36 @@ export function clampTextScale(scale: number): number {
   return Math.min(scale, maxTextScale);
 }
 
-/**
- * The system's text scale as the browser sees it: its default ("medium") font size over 16 px. A probe
- * is used because the root's own size is ours to set.
- */
-export function ambientTextScale(doc: Document = document): number {
-  const probe = doc.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium;';
-  doc.body.appendChild(probe);
-  const px = Number.parseFloat(getComputedStyle(probe).fontSize);
-  probe.remove();
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+let textScale = 1;
+const textScaleListeners = new Set<() => void>();
+
+/** The clamped text scale the app renders at now. */
+export function currentTextScale(): number {
+  return textScale;
 }
 
-/** Applies the clamped scale: views size their text with `calc(<size>px * var(--app-text-scale))`. */
-export function applyTextScale(root: HTMLElement = document.documentElement, ambient: number = ambientTextScale()): number {
-  const scale = clampTextScale(ambient);
+function onTextScaleChange(listener: () => void): () => void {
+  textScaleListeners.add(listener);
+  return () => textScaleListeners.delete(listener);
+}
+
+/** The clamped text scale; the calling view rebuilds when it changes. */
+export function useTextScale(): number {
+  return useSyncExternalStore(onTextScaleChange, currentTextScale, currentTextScale);
+}
+
+/**
+ * Applies the system's text scale, clamped: stylesheets size text with `calc(<size>px * var(--app-text-scale))`,
+ * Ionic's components with rem (the root's size), and views in script with `scaledFont` or `currentTextScale`.
+ */
+export function applyTextScale(system: number, root: HTMLElement = document.documentElement): number {
+  const scale = clampTextScale(system);
   root.style.setProperty('--app-text-scale', String(scale));
   root.style.fontSize = `${String(16 * scale)}px`;
+  if (scale !== textScale) {
+    textScale = scale;
+    for (const listener of [...textScaleListeners]) listener();
+  }
   return scale;
 }
 

@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
 
+import { scaledFont } from '../themes/theme';
+
 export interface CharacterCustomTabbarItemProps {
   label: string;
   selected: boolean;
@@ -14,7 +16,7 @@ const base: CSSProperties = {
   padding: '0 20px',
   borderRadius: 10,
   color: '#ffffff',
-  fontSize: 14,
+  fontSize: scaledFont(14),
   fontWeight: 400,
   whiteSpace: 'nowrap',
 };

@@ -6,6 +6,7 @@ import { renderMarkdown, warmMarkdown } from './markdown/markdown_processor';
 import { loadRenderers } from './markdown/renderers';
 import { EasyText } from './easy_text';
 import { logError } from '../../framework/logging';
+import { useTextScale } from '../themes/theme';
 import './markdown/markdown.css';
 
 export interface ChatMessageViewProps {
@@ -17,7 +18,7 @@ export interface ChatMessageViewProps {
   contentSubject?: Observable<string> | null;
   characterName?: string | null;
   userName?: string | null;
-  /** The platform's text-scale factor; formulas do not follow it. */
+  /** The text-scale factor; the app's clamped system scale when not given. Formulas do not follow it. */
   textScaleFactor?: number;
 }
 
@@ -139,7 +140,9 @@ function errorText(error: unknown): string {
 }
 
 /** The text of one chat message: Markdown with formulas, following a growing reply when it arrives live. */
-export function ChatMessageView({ textColor, text, contentSubject, characterName, userName, textScaleFactor = 1 }: ChatMessageViewProps) {
+export function ChatMessageView({ textColor, text, contentSubject, characterName, userName, textScaleFactor }: ChatMessageViewProps) {
+  const ambientScale = useTextScale();
+  const scale = textScaleFactor ?? ambientScale;
   const given = text != null;
   const live = useLiveText(given ? null : contentSubject);
   const warned = useRef(false);
@@ -153,8 +156,8 @@ export function ChatMessageView({ textColor, text, contentSubject, characterName
     );
   }, []);
 
-  if (given) return _createMarkdownView(replaceNames(text, characterName, userName), textColor, textScaleFactor);
+  if (given) return _createMarkdownView(replaceNames(text, characterName, userName), textColor, scale);
   if (live.kind === 'pending') return <_PendingText />;
   if (live.kind === 'error') return <EasyText text={`Error: ${errorText(live.error)}`} color="#f44336" className="md-error" />;
-  return _createMarkdownView(replaceNames(live.text, characterName, userName), textColor, textScaleFactor);
+  return _createMarkdownView(replaceNames(live.text, characterName, userName), textColor, scale);
 }

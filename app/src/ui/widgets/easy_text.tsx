@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
+import { currentTextScale, scaledFont } from '../themes/theme';
+
 export type TextOverflow = 'ellipsis' | 'clip' | 'visible';
 
 export interface EasyTextProps {
@@ -92,15 +94,18 @@ export function EasyText({
     if (el === null) return undefined;
     const fit = () => {
       applyLimit(el, maxLines, overflow, lh);
+      // Sizes are the design's; the system's text scale applies on top of each step.
       let current = size;
-      el.style.fontSize = `${String(current)}px`;
-      while (current - 1 >= minimum && !fits(el, maxLines, current * lh)) {
+      el.style.fontSize = scaledFont(current);
+      // Line heights in pixels follow the rendered size, which holds the text scale.
+      const linePx = (designSize: number) => designSize * currentTextScale() * lh;
+      while (current - 1 >= minimum && !fits(el, maxLines, linePx(current))) {
         current -= 1;
-        el.style.fontSize = `${String(current)}px`;
+        el.style.fontSize = scaledFont(current);
       }
-      if (maxLines === undefined && overflow !== 'visible' && !fits(el, undefined, current * lh)) {
+      if (maxLines === undefined && overflow !== 'visible' && !fits(el, undefined, linePx(current))) {
         // No line limit of its own: cut at the last line that the given height holds.
-        const lines = Math.max(1, Math.floor(el.clientHeight / (current * lh)));
+        const lines = Math.max(1, Math.floor(el.clientHeight / linePx(current)));
         applyLimit(el, lines, overflow, lh);
       }
     };
@@ -115,7 +120,7 @@ export function EasyText({
     color,
     fontWeight: bold ? 700 : undefined,
     ...style,
-    fontSize: size,
+    fontSize: scaledFont(size),
     lineHeight: lh,
     textAlign,
     maxWidth: '100%',

@@ -6,6 +6,7 @@ import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { navigatorkey } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
+import { scaledFont } from '../../themes/theme';
 import { GradientFilledTextButton } from '../../widgets/gradient_buttons';
 import { Toast } from '../../widgets/toast';
 import { messageText, type ChatMessageModel } from './model/chat_message_model';
@@ -110,7 +111,7 @@ export function ChatMessageRatingModal({ message, score, route }: ChatMessageRat
           onTap={() => void submit()}
           padding={{ horizontal: 0, vertical: 0 }}
           borderRadius={29}
-          style={{ flex: '1 1 0', minWidth: 0, height: 58, fontSize: 16 }}
+          style={{ flex: '1 1 0', minWidth: 0, height: 58, fontSize: scaledFont(16) }}
         />
       </div>
     </div>

@@ -8,6 +8,7 @@ import { read } from '../../../providers/foundation';
 import { llmManagerProvider } from '../../../providers/llm_manager';
 import { navigatorkey } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
+import { scaledFont } from '../../themes/theme';
 import { EasyImage } from '../../widgets/easy_image';
 
 const styles = {
@@ -29,10 +30,10 @@ const styles = {
   selected: { borderColor: 'var(--ion-color-primary)' },
   head: { display: 'flex', alignItems: 'center', gap: '8px' },
   icon: { width: '24px', height: '24px', borderRadius: '50%', overflow: 'hidden', flex: 'none' },
-  name: { fontSize: '16px', fontWeight: 'bold' },
+  name: { fontSize: scaledFont(16), fontWeight: 'bold', unicodeBidi: 'plaintext' },
   badge: {
-    fontSize: '10px',
-    lineHeight: '16px',
+    fontSize: scaledFont(10),
+    lineHeight: scaledFont(16),
     padding: '0 6px',
     borderRadius: '8px',
     color: 'var(--ion-color-primary)',
@@ -40,7 +41,7 @@ const styles = {
   },
   introduce: {
     marginTop: '8px',
-    fontSize: '12px',
+    fontSize: scaledFont(12),
     unicodeBidi: 'plaintext',
     color: 'rgba(var(--ion-text-color-rgb), 0.6)',
     display: '-webkit-box',

@@ -9,6 +9,7 @@ import { read } from '../../../providers/foundation';
 import { langProvider } from '../../../providers/lang';
 import { navigatorkey, RouteBackButton } from '../../routing/navigator';
 import type { RouteHandle } from '../../routing/navigator_types';
+import { scaledFont } from '../../themes/theme';
 
 const styles = {
   list: { listStyle: 'none', margin: 0, padding: '16px 12px' },
@@ -28,8 +29,8 @@ const styles = {
     textAlign: 'start',
     cursor: 'pointer',
   },
-  flag: { fontSize: '24px', lineHeight: 1, flex: 'none' },
-  name: { flex: 1, minWidth: 0, fontSize: '15px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  flag: { fontSize: scaledFont(24), lineHeight: 1, flex: 'none' },
+  name: { flex: 1, minWidth: 0, fontSize: scaledFont(15), unicodeBidi: 'plaintext', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   check: { fontSize: '24px', color: 'var(--ion-color-primary)', flex: 'none' },
 } satisfies Record<string, CSSProperties>;
 

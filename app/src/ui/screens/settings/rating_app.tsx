@@ -6,6 +6,7 @@ import { t } from '../../../l10n/messages';
 import { platform } from '../../../platform';
 import { AppDelegates, rootNavigatorContext } from '../../delegates/app_delegates';
 import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
+import { scaledFont } from '../../themes/theme';
 import { assetUrl } from '../../widgets/assets';
 import { EasyText } from '../../widgets/easy_text';
 import { GradientFilledTextButton } from '../../widgets/gradient_buttons';
@@ -102,7 +103,7 @@ function RatingAppRequestDialog({ route }: { route: RouteHandle<void> }) {
           onTap={onComment}
           padding={{ horizontal: 16, vertical: 0 }}
           className="rating-app-comment"
-          style={{ width: '100%', height: 58, fontSize: 16, fontWeight: 700 }}
+          style={{ width: '100%', height: 58, fontSize: scaledFont(16), fontWeight: 700 }}
         />
         <button type="button" className="rating-app-feedback" onClick={onFeedback}>
           <EasyText text={t('Feedback')} fontSize={15} minFontSize={10} maxLines={1} color="rgba(255, 255, 255, 0.4)" textAlign="center" />
