@@ -34,6 +34,8 @@ setStartupSeam('startUi', async () => {
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
   applyTextScale(await systemTextScale());
+  // The title face is in place before the first frame, so the welcome title never swaps fonts.
+  await document.fonts.load(`300 86px 'LXGW WenKai TC'`, 'Velmora AI').catch((error: unknown) => logError('title font failed to load', error));
   createRoot(container, frameworkErrorOptions).render(createElement(LocalizationScope, null, createElement(ChatApp)));
 });
 

@@ -108,6 +108,7 @@ export function themeVariables(theme: DarkTheme = darkTheme): Record<string, str
     '--app-popup-radius': `${String(theme.popupMenu.radius)}px`,
     '--app-menu-item-min-width': `${String(theme.menuItem.minWidth)}px`,
     '--app-menu-item-padding': `${String(theme.menuItem.paddingVertical)}px ${String(theme.menuItem.paddingHorizontal)}px`,
+    '--app-menu-item-padding-x': `${String(theme.menuItem.paddingHorizontal)}px`,
     '--app-theme-animation': `${String(theme.animationMillis)}ms`,
     '--app-gradient': `linear-gradient(90deg, ${s.primary}, ${s.secondary})`,
     '--app-tabbar-background': tabBarBackground,
