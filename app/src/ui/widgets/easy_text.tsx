@@ -103,6 +103,8 @@ export function EasyText({
         current -= 1;
         el.style.fontSize = scaledFont(current);
       }
+      // The design size it settled on, before the text scale (read by the layout tests).
+      el.dataset.fontSize = String(current);
       if (maxLines === undefined && overflow !== 'visible' && !fits(el, undefined, linePx(current))) {
         // No line limit of its own: cut at the last line that the given height holds.
         const lines = Math.max(1, Math.floor(el.clientHeight / linePx(current)));
