@@ -95,3 +95,11 @@ export async function openSearchPage(page: Page): Promise<void> {
   await expect(page.locator('.search-page')).toBeVisible();
   await settled(page);
 }
+
+/** The language picker, a sheet over the settings page. */
+export async function openLanguageSheet(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('.settings-row').nth(2).click();
+  await expect(page.getByTestId('current-language')).toBeVisible();
+  await settled(page);
+}
