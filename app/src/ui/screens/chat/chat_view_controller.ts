@@ -8,6 +8,7 @@ import { Request, type ApiResponse, type JsonMap } from '../../../api/request';
 import { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import type { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { SSEChatResponseStatus, type SSEChatResponse } from '../../../api/support/chat_sse';
+import type { MessageId } from '../../../api/support/message_id';
 import { ChatException } from '../../../chat/chat_errors';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
@@ -576,7 +577,7 @@ export class ChatViewController extends Controller<ChatViewState> {
     return Promise.resolve();
   }
 
-  private async fetchExamples(messageId: number | null): Promise<void> {
+  private async fetchExamples(messageId: MessageId | null): Promise<void> {
     let answer: ApiResponse;
     try {
       answer = await Api.getIcebreakMessagesFromServices(botIdAsInt(this.bot.botId), this.chatId ?? null, Env.lang, messageId);
