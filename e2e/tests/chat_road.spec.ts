@@ -127,9 +127,9 @@ test('the bubble menus: copy with its toast, edit, regenerate in place, and dele
   expect(copied).toMatch(/^\*/);
   expect(await replies(page).last().textContent()).not.toMatch(/^\*/);
 
-  // The greeting has no server id: no "Edit".
+  // The greeting has no server id and answers no question: no "Edit", no "Refresh".
   menu = await longPress(page, replies(page).first());
-  expect(await menuItems(menu)).toEqual(['Copy', 'Share', 'Refresh', 'Delete', 'Report']);
+  expect(await menuItems(menu)).toEqual(['Copy', 'Share', 'Delete', 'Report']);
   await page.getByTestId('bubble-menu-barrier').click({ position: { x: 5, y: 5 } });
   await expect(menu).toHaveCount(0);
 
