@@ -70,14 +70,14 @@ export async function ask(page: Page, text: string): Promise<void> {
 }
 
 /** Holds the mouse on the bubble until its menu shows, then lets go over the menu. */
-export async function longPress(page: Page, bubble: Locator): Promise<Locator> {
+export async function longPress(page: Page, bubble: Locator, options: { timeout?: number } = {}): Promise<Locator> {
   await bubble.scrollIntoViewIfNeeded();
   const box = await bubble.boundingBox();
   if (box === null) throw new Error('the bubble is not shown');
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
   const menu = page.getByRole('menu');
-  await expect(menu).toBeVisible();
+  await expect(menu).toBeVisible(options);
   await page.mouse.up();
   return menu;
 }
@@ -91,10 +91,17 @@ export async function backToTabs(page: Page): Promise<void> {
   await expect(page.locator('[data-route="chat"]')).toHaveCount(0);
 }
 
-/** Reloads the app and reopens the only chat of the history tab. */
-export async function reopenAfterReload(page: Page): Promise<void> {
-  await page.reload();
-  await expect(cards(page).first()).toBeVisible();
+/**
+ * Reopens the only chat of the history tab: first by going back to the tabs (the store answers the
+ * reading after every write the app has begun), then, with `reload`, once more after reloading the app.
+ */
+export async function reopenFromHistory(page: Page, { reload }: { reload: boolean }): Promise<void> {
+  if (reload) {
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible();
+  } else {
+    await backToTabs(page);
+  }
   await tab(page, 'Chat').click();
   await tiles(page).click();
   await expect(field(page)).toBeVisible();
