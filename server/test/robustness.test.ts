@@ -185,7 +185,7 @@ describe('faults on demand', () => {
     // Another device's reply is not held and leaves the fault in place.
     expect(await (await chatAs('other-device')).text()).toContain('[DONE]');
     const held = await chatAs('held-device');
-    const reader = held.body?.getReader();
+    const reader: ReadableStreamDefaultReader<Uint8Array> | undefined = held.body?.getReader();
     if (reader === undefined) throw new Error('no body');
     let text = '';
     while (text.split('\n\n').filter((b) => b !== '').length < 2) text += new TextDecoder().decode((await reader.read()).value);
