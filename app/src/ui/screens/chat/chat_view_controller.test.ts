@@ -542,6 +542,14 @@ describe('exchanges that overlap', () => {
     return controller;
   }
 
+  /** The stored chat "c" of two exchanges, with a third question whose reply is held after its first word. */
+  async function storedChatStreaming(): Promise<{ controller: ChatViewController; held: { release: () => void } }> {
+    const controller = await storedChat();
+    const held = heldStream('Third answer', { conversationId: 'c' });
+    await streaming(controller, 'q-c', held);
+    return { controller, held };
+  }
+
   /** Sends `question` with a held reply and waits until its first word shows. */
   async function streaming(controller: ChatViewController, question: string, held: { reply: ScriptedReply }): Promise<ChatMessageModel> {
     server.on(BOT_STREAM, held.reply);
@@ -615,9 +623,7 @@ describe('exchanges that overlap', () => {
     {
       name: 'Refresh of an older reply while a new one streams',
       run: async () => {
-        const controller = await storedChat();
-        const held = heldStream('Third answer', { conversationId: 'c' });
-        await streaming(controller, 'q-c', held);
+        const { controller, held } = await storedChatStreaming();
         server.on(BOT_STREAM, stream('new a', { conversationId: 'c' }));
         await controller.send('', { retry: true, retryModel: controller.messages[1] });
         await vi.waitFor(() => expect(controller.messages[1].status).toBe(S), { timeout: 20_000 });
@@ -631,9 +637,7 @@ describe('exchanges that overlap', () => {
     {
       name: 'deleting an older exchange while a reply streams',
       run: async () => {
-        const controller = await storedChat();
-        const held = heldStream('Third answer', { conversationId: 'c' });
-        await streaming(controller, 'q-c', held);
+        const { controller, held } = await storedChatStreaming();
         await deleteExchange(controller, controller.messages[0]);
         expect(lastReply(controller).status).toBe(ChatMessageStatus.pending);
         held.release();
@@ -645,9 +649,7 @@ describe('exchanges that overlap', () => {
     {
       name: 'deleting the exchange whose reply streams',
       run: async () => {
-        const controller = await storedChat();
-        const held = heldStream('Third answer', { conversationId: 'c' });
-        await streaming(controller, 'q-c', held);
+        const { controller, held } = await storedChatStreaming();
         await deleteExchange(controller, controller.messages[4]);
         held.release();
         return { controller, chatId: 'c' };
