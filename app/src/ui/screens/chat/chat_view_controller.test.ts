@@ -710,6 +710,36 @@ describe('exchanges that overlap', () => {
     expect([controller.isSending, await ChatRepository.queryHistorySessions(SessionType.chat)]).toEqual([false, []]);
   });
 
+  test('Refresh on a stopped reply that was never stored stores the finished exchange whole', async () => {
+    const controller = await newChat(character());
+    const reply = await streaming(controller, 'first', heldStream('First answer here'));
+    await controller.stopReceiving();
+    await vi.waitFor(() => expect(reply.status).toBe(ChatMessageStatus.abort));
+    expect(await rows()).toEqual([]);
+    server.on(BOT_STREAM, stream('Whole answer'));
+    await controller.send('', { retry: true, retryModel: reply });
+    await allEnded(controller);
+    expect(shown(controller)).toEqual([['user', 'first', S], ['bot', 'Whole answer', S]]);
+    expect(await storedRows('conv-1', 1)).toEqual([['first', 'Whole answer']]);
+  });
+
+  test('a picture stopped while it is drawn loses its bubbles and is not stored when it comes', async () => {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const body = JSON.stringify({ code: 200, msg: 'success', data: { s3_url: 'https://cdn.test/late.png' } });
+    server.on('/common/img/create', { headers: { 'content-type': 'application/json' }, chunks: [body], holdAfter: 0, release: released });
+    const controller = await newChat(character({ capabilities: ['draw'], greeting: 'Hi' }));
+    await controller.send('a boat');
+    await vi.waitFor(() => expect(server.requests.some((r) => r.path === '/common/img/create')).toBe(true), { timeout: 20_000 });
+    await controller.stopReceiving();
+    expect([shown(controller), controller.isSending]).toEqual([[['bot', 'Hi', S]], false]);
+    release();
+    await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('late.png'))).toBe(true), { timeout: 20_000 });
+    expect(await ChatRepository.queryHistorySessions(SessionType.chat)).toEqual([]);
+  });
+
   test('a regeneration stopped before any text shows and keeps the reply it replaced', async () => {
     const controller = await storedChat();
     server.on(BOT_STREAM, { ...stream('never'), hangBody: true });
