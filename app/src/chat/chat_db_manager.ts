@@ -62,9 +62,10 @@ export class ChatDBManager {
 
   async query(where: string, whereArgs: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const db = await this._initialize();
-    // The condition is the caller's fixed text; its values travel as bound arguments.
+    // The condition is the caller's fixed text; its values travel as bound arguments. Rows saved in the
+    // same second keep the order they were written in.
     const condition = where === '' ? '' : ` WHERE ${where}`;
-    return db.rawQuery(`SELECT *, ${messageIdTextColumn} FROM ${table}${condition} ORDER BY timestamp ASC`, whereArgs);
+    return db.rawQuery(`SELECT *, ${messageIdTextColumn} FROM ${table}${condition} ORDER BY timestamp ASC, rowid ASC`, whereArgs);
   }
 
   async insert(values: Readonly<Record<string, SqlValue>>): Promise<number> {
