@@ -1,100 +1,30 @@
-import { createDecipheriv } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { answerAgeAndGender } from '../support/first_run';
+import {
+  ask,
+  backToTabs,
+  cards,
+  field,
+  getStarted,
+  isChatStream,
+  longPress,
+  menuItems,
+  openCharacter,
+  ratingBars,
+  replies,
+  replyDone,
+  send,
+  sentParams,
+  tab,
+  tiles,
+  users,
+} from '../support/chat_steps';
 
 // The chat road through the built app itself: characters tab, chat page, streamed reply, history tab.
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
-
-function envValue(name: string): string {
-  const line = readFileSync(join(appDir, '.env'), 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith(`${name}=`));
-  return line?.slice(name.length + 1).trim() ?? '';
-}
-
-/** The parameters the app sent in its encrypted envelope. */
-function sentParams(request: Request): Record<string, unknown> {
-  const body = JSON.parse(request.postData() ?? '{}') as { security?: string };
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(envValue('VITE_AES_KEY')), Buffer.from(envValue('VITE_AES_IV')));
-  const plain = Buffer.concat([d.update(Buffer.from(body.security ?? '', 'hex')), d.final()]).toString('utf8');
-  return JSON.parse(plain) as Record<string, unknown>;
-}
-
-const isChatStream = (request: Request) => request.method() === 'POST' && request.url().includes('/sse/chat');
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Enter message' });
-const replies = (page: Page) => page.getByTestId('reply-bubble');
-const users = (page: Page) => page.getByTestId('user-bubble');
-const cards = (page: Page) => page.locator('.bot-card');
-const tiles = (page: Page) => page.locator('.history-tile');
-const ratingBars = (page: Page) => page.getByRole('group', { name: 'Rate' });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-
-
-async function getStarted(page: Page): Promise<void> {
-  await page.goto('/');
-  // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
-  await page.getByRole('button', { name: 'Get started' }).click({ force: true });
-  await answerAgeAndGender(page);
-  await expect(cards(page).first()).toBeVisible();
-}
-
-/** Taps the character card at `index` of the first category and answers the character's name. */
-async function openCharacter(page: Page, index = 0): Promise<string> {
-  const card = cards(page).nth(index);
-  const name = ((await card.locator('.bot-card-name').textContent()) ?? '').trim();
-  await card.tap();
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
-  await expect(field(page)).toBeVisible();
-  return name;
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-}
-
-/** Waits until the newest reply has finished streaming. */
-async function replyDone(page: Page): Promise<void> {
-  await expect(replies(page).last()).toHaveAttribute('data-status', 'success', { timeout: 30_000 });
-  await expect(page.getByRole('button', { name: 'Stop' })).toHaveCount(0);
-}
-
-async function ask(page: Page, text: string): Promise<void> {
-  await send(page, text);
-  await expect(users(page).last()).toContainText(text);
-  await replyDone(page);
-}
-
-/** Holds the mouse on the bubble until its menu shows, then lets go over the menu. */
-async function longPress(page: Page, bubble: Locator): Promise<Locator> {
-  await bubble.scrollIntoViewIfNeeded();
-  const box = await bubble.boundingBox();
-  if (box === null) throw new Error('the bubble is not shown');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  const menu = page.getByRole('menu');
-  await expect(menu).toBeVisible();
-  await page.mouse.up();
-  return menu;
-}
-
-async function menuItems(menu: Locator): Promise<string[]> {
-  return (await menu.getByRole('menuitem').allTextContents()).map((s) => s.trim());
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('navigation', { name: 'Chat settings' })).toBeVisible();
-}
-
-async function backToTabs(page: Page): Promise<void> {
-  await page.locator('[data-route="chat"]').getByRole('button', { name: 'Back' }).click();
-  await expect(page.locator('[data-route="chat"]')).toHaveCount(0);
 }
 
 test('a new user chats with a character: the reply streams in, is stored, listed, and reopens after a reload', async ({ page }) => {
@@ -197,9 +127,9 @@ test('the bubble menus: copy with its toast, edit, regenerate in place, and dele
   expect(copied).toMatch(/^\*/);
   expect(await replies(page).last().textContent()).not.toMatch(/^\*/);
 
-  // The greeting has no server id: no "Edit".
+  // The greeting has no server id and answers no question: no "Edit", no "Refresh".
   menu = await longPress(page, replies(page).first());
-  expect(await menuItems(menu)).toEqual(['Copy', 'Share', 'Refresh', 'Delete', 'Report']);
+  expect(await menuItems(menu)).toEqual(['Copy', 'Share', 'Delete', 'Report']);
   await page.getByTestId('bubble-menu-barrier').click({ position: { x: 5, y: 5 } });
   await expect(menu).toHaveCount(0);
 

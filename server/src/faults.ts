@@ -14,6 +14,12 @@ export interface Fault {
   crlf?: boolean;
   /** Answer success with this payload instead of what the endpoint would give. */
   data?: unknown;
+  /** Hold a streamed reply after this many events until `POST /__test/release`. */
+  holdAfter?: number;
+  /** Only requests whose "x-device-id" header is this device suffer the fault. */
+  deviceId?: string;
+  /** Set when the fault is taken: settles when the held stream may go on. */
+  released?: Promise<void>;
 }
 
 declare module 'fastify' {
@@ -26,6 +32,7 @@ const MAX_DELAY_MS = 30_000;
 
 export class Faults {
   private readonly byPath = new Map<string, { fault: Fault; remaining: number }[]>();
+  private readonly holds = new Set<{ deviceId: string | undefined; release: () => void }>();
 
   add(path: string, count: number, fault: Fault): void {
     const list = this.byPath.get(path) ?? [];
@@ -33,18 +40,39 @@ export class Faults {
     this.byPath.set(path, list);
   }
 
-  take(path: string): Fault | null {
+  /** The first fault of the path that applies to the device; a fault for one device passes the others by. */
+  take(path: string, deviceId: string | undefined): Fault | null {
     const list = this.byPath.get(path);
-    const head = list?.[0];
-    if (list === undefined || head === undefined) return null;
-    head.remaining -= 1;
-    if (head.remaining <= 0) list.shift();
+    const at = list?.findIndex((entry) => entry.fault.deviceId === undefined || entry.fault.deviceId === deviceId) ?? -1;
+    const entry = list?.[at];
+    if (list === undefined || entry === undefined) return null;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) list.splice(at, 1);
     if (list.length === 0) this.byPath.delete(path);
-    return head.fault;
+    if (entry.fault.holdAfter === undefined) return entry.fault;
+    const hold = { deviceId, release: () => undefined as void };
+    const released = new Promise<void>((resolve) => {
+      hold.release = resolve;
+    });
+    this.holds.add(hold);
+    return { ...entry.fault, released };
+  }
+
+  /** Lets the held streams go on: those of one device, or all of them. */
+  release(deviceId: string | undefined): number {
+    let released = 0;
+    for (const hold of this.holds) {
+      if (deviceId !== undefined && hold.deviceId !== deviceId) continue;
+      hold.release();
+      this.holds.delete(hold);
+      released += 1;
+    }
+    return released;
   }
 
   clear(): void {
     this.byPath.clear();
+    this.release(undefined);
   }
 }
 
@@ -53,7 +81,8 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes: Map<string, string>): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || request.url.startsWith('/__test/')) return;
-    const fault = faults.take(request.url.split('?')[0]);
+    const device = request.headers['x-device-id'];
+    const fault = faults.take(request.url.split('?')[0], typeof device === 'string' ? device : undefined);
     request.fault = fault;
     if (fault === null) return;
     if (fault.delayMs !== undefined) await sleep(fault.delayMs);
@@ -82,8 +111,17 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
       fault.crlf = body.crlf;
     }
     if (body.data !== undefined) fault.data = body.data;
+    if (body.holdAfter !== undefined) fault.holdAfter = int(body, 'holdAfter', { min: 0, max: 100_000 });
+    const deviceId = optStr(body, 'deviceId', { max: 128 });
+    if (deviceId !== undefined && deviceId !== '') fault.deviceId = deviceId;
     faults.add(path, count, fault);
     return ok();
+  });
+
+  app.post('/__test/release', (request) => {
+    const body = request.body === undefined || request.body === null ? {} : asObject(request.body);
+    const deviceId = optStr(body, 'deviceId', { max: 128 });
+    return ok({ released: faults.release(deviceId === '' ? undefined : deviceId) });
   });
 
   app.delete('/__test/faults', () => {

@@ -174,6 +174,28 @@ describe('faults on demand', () => {
     await healthy();
   });
 
+  test('a stream held after some events goes on once released, and a fault for one device passes others by', async () => {
+    const chatAs = (device: string): Promise<Response> =>
+      fetch(`${url}/botchat/noAuth/sse/chat`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-device-id': device },
+        body: JSON.stringify(sign(chatParams())),
+      });
+    await fault({ path: '/botchat/noAuth/sse/chat', holdAfter: 2, deviceId: 'held-device' });
+    // Another device's reply is not held and leaves the fault in place.
+    expect(await (await chatAs('other-device')).text()).toContain('[DONE]');
+    const held = await chatAs('held-device');
+    const reader: ReadableStreamDefaultReader<Uint8Array> | undefined = held.body?.getReader();
+    if (reader === undefined) throw new Error('no body');
+    let text = '';
+    while (text.split('\n\n').filter((b) => b !== '').length < 2) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).not.toContain('[DONE]');
+    expect(await call(url, '/__test/release', { body: { deviceId: 'held-device' } })).toMatchObject({ data: { released: 1 } });
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) text += new TextDecoder().decode(chunk.value);
+    expect(text).toContain('[DONE]');
+    await healthy();
+  });
+
   test('the control endpoints do not exist outside test mode', async () => {
     const plain = await startTestServer({ testMode: false });
     try {

@@ -8,6 +8,7 @@ import { ChatModelInfo } from './schema/chat_model_info';
 import type { AgeRange, Gender } from './schema/user';
 import { User } from './schema/user';
 import { AuthToken } from './support/auth_token';
+import type { MessageId } from './support/message_id';
 
 const client = (): Request => Request.instance();
 const flag = (value: boolean): string => (value ? '1' : '0');
@@ -296,7 +297,7 @@ export class Api {
     });
   }
 
-  static async updateChatMessage(id: number, options: { userMessage?: string | null; botMessage?: string | null } = {}): Promise<void> {
+  static async updateChatMessage(id: MessageId, options: { userMessage?: string | null; botMessage?: string | null } = {}): Promise<void> {
     const params: JsonMap = { id };
     if (options.userMessage != null) params.problem = options.userMessage;
     if (options.botMessage != null) params.userReply = options.botMessage;
@@ -308,7 +309,7 @@ export class Api {
     conversationId: string | null,
     comment: string | null,
     label: string | null,
-    messageId: number | null,
+    messageId: MessageId | null,
     score: number,
     question: string,
   ): Promise<void> {
@@ -329,7 +330,7 @@ export class Api {
     botId: number,
     conversationId: string | null,
     language: string,
-    messageId: number | null,
+    messageId: MessageId | null,
   ): Promise<ApiResponse> {
     const params: JsonMap = { botId, language };
     if (conversationId != null && conversationId !== '') params.conversationId = conversationId;

@@ -128,11 +128,25 @@ function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * JSON text as `JSON.stringify` writes it, except that a bigint (a server id beyond 2^53) is written
+ * as its exact digits instead of being refused.
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) return `[${value.map((item: unknown) => (item === undefined || typeof item === 'function' ? 'null' : jsonText(item))).join(',')}]`;
+  if (isPlainObject(value) && typeof value.toJSON !== 'function') {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined && typeof v !== 'function');
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${jsonText(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** The text form of a JSON value in the signing text. */
 export function signingValueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (Array.isArray(value)) return `[${value.map(signingValueText).join(', ')}]`;
   if (isPlainObject(value)) {
     return `{${Object.entries(value)
@@ -433,11 +447,11 @@ export class Request {
     const jsonEncode = options.jsonEncode ?? true;
     const headers = await this._createHeader();
     logDebug(
-      `=== [API] ===\n> ${method} ${path}\n> HEADERS ${JSON.stringify(logSafeHeaders(headers))}\n> PARAMS ${JSON.stringify(logSafeParams(params))}\n===============`,
+      `=== [API] ===\n> ${method} ${path}\n> HEADERS ${JSON.stringify(logSafeHeaders(headers))}\n> PARAMS ${jsonText(logSafeParams(params))}\n===============`,
     );
     const withBody = (): Pick<CallSpec, 'headers' | 'body'> =>
       jsonEncode
-        ? { headers: { ...headers, 'content-type': 'application/json' }, body: () => JSON.stringify(params) }
+        ? { headers: { ...headers, 'content-type': 'application/json' }, body: () => jsonText(params) }
         : { headers, body: () => textForm(params) };
     let spec: CallSpec;
     if (method === 'post') {
@@ -458,14 +472,14 @@ export class Request {
   async post(path: string, body: JsonMap, options: { urlParams?: JsonMap } = {}): Promise<ApiResponse> {
     const headers = await this._createHeader();
     logDebug(
-      `=== [API] ===\n> POST ${path}\n> HEADERS ${JSON.stringify(logSafeHeaders(headers))}\n> PARAMS ${JSON.stringify(logSafeParams(body))}\n===============`,
+      `=== [API] ===\n> POST ${path}\n> HEADERS ${JSON.stringify(logSafeHeaders(headers))}\n> PARAMS ${jsonText(logSafeParams(body))}\n===============`,
     );
     const spec: CallSpec = {
       method: 'POST',
       target: path,
       query: options.urlParams ? encodeQuery(options.urlParams) : undefined,
       headers: { ...headers, 'content-type': 'application/json;charset=UTF-8' },
-      body: () => JSON.stringify(body),
+      body: () => jsonText(body),
     };
     return this.answer(spec, (failure) => logDebug(`networking error ${failure.kind}: ${failure.message}`));
   }

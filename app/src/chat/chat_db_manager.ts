@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { SqlRow, SqlValue, SqliteDatabase, SqliteService } from '../platform/sqlite';
+import { messageIdTextColumn } from './chat_message';
 
 const databaseName = 'nexari.db';
 const databaseVersion = 2;
@@ -61,7 +62,10 @@ export class ChatDBManager {
 
   async query(where: string, whereArgs: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const db = await this._initialize();
-    return db.query(table, { where, whereArgs, orderBy: 'timestamp ASC' });
+    // The condition is the caller's fixed text; its values travel as bound arguments. Rows saved in the
+    // same second keep the order they were written in.
+    const condition = where === '' ? '' : ` WHERE ${where}`;
+    return db.rawQuery(`SELECT *, ${messageIdTextColumn} FROM ${table}${condition} ORDER BY timestamp ASC, rowid ASC`, whereArgs);
   }
 
   async insert(values: Readonly<Record<string, SqlValue>>): Promise<number> {

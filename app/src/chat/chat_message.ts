@@ -1,3 +1,4 @@
+import { messageIdColumn, messageIdOf, type MessageId } from '../api/support/message_id';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 export enum SessionType {
@@ -36,6 +37,18 @@ function optionalInt(value: SqlValue | undefined): number | undefined {
   return value === null || value === undefined ? undefined : Math.trunc(Number(value));
 }
 
+/**
+ * Reading statements add the stored id as text under this name: a driver hands INTEGER values over as
+ * numbers, which round ids beyond 2^53.
+ */
+export const MESSAGE_ID_TEXT = 'messageIdText';
+export const messageIdTextColumn = `CAST(messageId AS TEXT) AS ${MESSAGE_ID_TEXT}`;
+
+function optionalMessageId(row: Readonly<SqlRow>): MessageId | undefined {
+  const value = row[MESSAGE_ID_TEXT] ?? row.messageId;
+  return value === null || value === undefined || value instanceof Uint8Array ? undefined : messageIdOf(value);
+}
+
 function parseData(value: SqlValue | undefined): Record<string, unknown> | undefined {
   if (value === null || value === undefined) return undefined;
   const parsed: unknown = JSON.parse(String(value));
@@ -51,7 +64,7 @@ export type ChatMessageFields = Omit<ChatMessage, 'toJson'>;
 /** One stored exchange: a question and its reply. */
 export class ChatMessage {
   id?: string;
-  messageId?: number;
+  messageId?: MessageId;
   sessionType: SessionType;
   chatType: ChatType;
   chatId?: string;
@@ -92,7 +105,7 @@ export class ChatMessage {
       chatType: this.chatType,
       id: this.id ?? null,
       chatId: this.chatId ?? null,
-      messageId: this.messageId ?? null,
+      messageId: this.messageId === undefined ? null : messageIdColumn(this.messageId),
       sendContent: this.sendContent ?? null,
       replyContent: this.replyContent ?? null,
       timestamp: this.timestamp,
@@ -112,7 +125,7 @@ export class ChatMessage {
     if (timestamp === undefined || Number.isNaN(timestamp)) throw new Error('ChatMessage.timestamp is missing');
     return new ChatMessage({
       id: optionalText(row.id),
-      messageId: optionalInt(row.messageId),
+      messageId: optionalMessageId(row),
       sessionType: decodeCode<SessionType>(SessionType, 'SessionType', row.sessionType),
       chatType: decodeCode<ChatType>(ChatType, 'ChatType', row.chatType),
       chatId: optionalText(row.chatId),

@@ -1,7 +1,7 @@
 import { Env } from '../env';
 import type { SqlValue } from '../platform/sqlite';
 import { ChatDBManager } from './chat_db_manager';
-import { ChatMessage, type SessionType } from './chat_message';
+import { ChatMessage, MESSAGE_ID_TEXT, type SessionType } from './chat_message';
 
 // Env.uid follows the signed-in user; rows of a signed-out user carry "".
 function currentUserId(): string {
@@ -12,7 +12,7 @@ function currentUserId(): string {
 // row per chat even when two share that second). SQLite also takes MAX()'s bare columns from the
 // newest row, but that form reads every row of the owner and ran about twice as long. A subquery
 // ordered by time and grouped outside must not be used: it is flattened and gives an arbitrary row.
-const historyStatement = `SELECT m.* FROM (
+const historyStatement = `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT} FROM (
   SELECT chatId, MAX(timestamp) AS latest FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId
 ) AS g JOIN messages AS m ON m.rowid = (
   SELECT rowid FROM messages WHERE clientId = ? AND sessionType = ? AND chatId IS g.chatId AND timestamp = g.latest LIMIT 1
@@ -47,8 +47,9 @@ export class ChatRepository {
    * column keeps its stored value. One statement, so the row can never be lost half way.
    */
   static async updateContent(message: ChatMessage, newId: string): Promise<void> {
+    const row = message.toJson();
     await new ChatDBManager().update(
-      { id: newId, replyContent: message.replyContent ?? null, messageId: message.messageId ?? null },
+      { id: newId, replyContent: row.replyContent, messageId: row.messageId },
       'id = ?',
       [message.id ?? ''],
     );

@@ -4,6 +4,7 @@ import { Api } from '../../src/api/api';
 import { ApiException } from '../../src/api/errors';
 import { Request, type JsonMap } from '../../src/api/request';
 import { SSEChatResponseStatus, type SSEChatResponse } from '../../src/api/support/chat_sse';
+import type { MessageId } from '../../src/api/support/message_id';
 import { Env } from '../../src/env';
 import { ChatExampleMessageModel } from '../../src/ui/screens/chat/model/chat_example_message_model';
 import { expectWholeReply, fakeRevealTicks, revealStep, revealWhole, signInByEmail, TINY_PNG, useBackend } from './support';
@@ -136,7 +137,7 @@ describe('streamed replies', () => {
 });
 
 describe('on a finished reply', () => {
-  async function finishedReply(): Promise<{ text: string; messageId: number; conversationId: string; botId: string }> {
+  async function finishedReply(): Promise<{ text: string; messageId: MessageId; conversationId: string; botId: string }> {
     await signInByEmail(backend(), app(), 'rater@example.com');
     fakeRevealTicks();
     const botId = firstCharacterId();

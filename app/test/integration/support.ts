@@ -10,6 +10,7 @@ import { Api } from '../../src/api/api';
 import { Request } from '../../src/api/request';
 import type { User } from '../../src/api/schema/user';
 import { SSEChatResponseStatus, type SSEChatResponse } from '../../src/api/support/chat_sse';
+import type { MessageId } from '../../src/api/support/message_id';
 import { AuthToken } from '../../src/api/support/auth_token';
 import { Env, init, resetEnvForTests } from '../../src/env';
 import { configureLogging, resetLoggingForTests } from '../../src/framework/logging';
@@ -38,9 +39,9 @@ export interface Backend {
   /** The code last "mailed" to an address. */
   lastEmailCode(email: string): Promise<string>;
   /** The reply the backend stored for a message, read straight from its database. */
-  storedReply(messageId: number): string;
+  storedReply(messageId: MessageId): string;
   /** Rows of a read-only query of the backend's database. */
-  rows(query: string, ...args: (string | number)[]): Record<string, unknown>[];
+  rows(query: string, ...args: (string | number | bigint)[]): Record<string, unknown>[];
 }
 
 export interface AppSide {
@@ -207,7 +208,7 @@ export async function revealWhole(reply: SSEChatResponse): Promise<string> {
 }
 
 /** A finished reply: revealed in full, with both ids set. */
-export async function expectWholeReply(backend: Backend, reply: SSEChatResponse): Promise<{ text: string; messageId: number; conversationId: string }> {
+export async function expectWholeReply(backend: Backend, reply: SSEChatResponse): Promise<{ text: string; messageId: MessageId; conversationId: string }> {
   const text = await revealWhole(reply);
   expect(reply.error).toBeUndefined();
   expect(reply.status).toBe(SSEChatResponseStatus.done);

@@ -33,6 +33,9 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Destroy the socket after the chunks instead of ending the body. */
   dropAfterChunks?: boolean;
+  /** Write this many chunks, then wait for `release` before the rest. */
+  holdAfter?: number;
+  release?: Promise<void>;
 }
 
 type Handler = (req: RecordedRequest) => ScriptedReply;
@@ -141,7 +144,14 @@ export class TestServer {
       }
       res.flushHeaders();
       const chunks = [...reply.chunks];
+      const total = chunks.length;
+      let held = false;
       const next = (): void => {
+        if (!held && reply.release !== undefined && total - chunks.length === reply.holdAfter) {
+          held = true;
+          void reply.release.then(next);
+          return;
+        }
         const chunk = chunks.shift();
         if (chunk === undefined) {
           if (reply.dropAfterChunks) req.socket.destroy();

@@ -157,12 +157,17 @@ async function streamReply(
   const sep = fault?.crlf === true ? '\r\n\r\n' : '\n\n';
   const out = eventStream(reply);
   let closed = false;
-  reply.raw.on('close', () => {
-    closed = true;
+  const gone = new Promise<void>((resolve) => {
+    reply.raw.on('close', () => {
+      closed = true;
+      resolve();
+    });
   });
   const pieces = replyPieces(text);
   let sent = 0;
   for (const answer of pieces) {
+    // A held reply goes on when the test releases it, or ends when the app hangs up meanwhile.
+    if (fault?.released !== undefined && sent === fault.holdAfter) await Promise.race([fault.released, gone]);
     if (closed || out.destroyed) return;
     if (fault?.cutAfter !== undefined && sent >= fault.cutAfter) {
       reply.raw.socket?.destroy();

@@ -3,6 +3,7 @@ import { asapScheduler, BehaviorSubject, distinctUntilChanged, observeOn, Replay
 import { logError } from '../../framework/logging';
 import { ApiException } from '../errors';
 import { RequestFailure, type CancelToken } from '../transport';
+import { parseMessageId, type MessageId } from './message_id';
 
 export enum SSEChatResponseStatus {
   receiving = 'receiving',
@@ -85,7 +86,7 @@ export class SSEChatResponse {
   readonly contentSubject = new ReplaySubject<string>(1);
   error: unknown = undefined;
   conversationId: string | null = null;
-  messageId: number | null = null;
+  messageId: MessageId | null = null;
   content: string | null = null;
 
   private readonly statusSubject = new BehaviorSubject<SSEChatResponseStatus>(SSEChatResponseStatus.receiving);
@@ -194,7 +195,7 @@ export class SSEChatResponse {
       if (typeof messageIdText !== 'string') throw new TypeError('"message_id" is not a text');
       const answer = optionalText(data.answer, '"answer"');
       this.conversationId = conversationId;
-      this.messageId = /^[+-]?\d+$/.test(messageIdText.trim()) ? Number.parseInt(messageIdText, 10) : null;
+      this.messageId = parseMessageId(messageIdText);
       this.push(answer, false, json.shouldTokenize === '1');
     } catch (error) {
       this.endWithError(error, error instanceof Error ? error.stack : undefined);

@@ -44,8 +44,12 @@ export async function copyText(text: string): Promise<void> {
   Toast.instance.showSuccess(t('Copy Successful!'));
 }
 
-/** Deletes the stored exchange, then reloads the chat and the history list; a failed delete changes nothing. */
+/**
+ * Deletes the stored exchange, then reloads the chat and the history list; a failed delete changes
+ * nothing else. A reply of it still arriving is given up first, so that it cannot write the row again.
+ */
 export async function deleteExchange(controller: ChatViewController, message: ChatMessageModel): Promise<void> {
+  controller.giveUpExchange(message.id);
   try {
     await ChatRepository.deleteMessage(message.id);
   } catch (error) {

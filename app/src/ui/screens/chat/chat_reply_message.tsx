@@ -41,7 +41,10 @@ export function replyMenuItems(message: ChatMessageModel, actions: ReplyActions)
   items.push(
     { id: 'copy', label: t('Copy'), icon: copyOutline, run: actions.copy },
     { id: 'share', label: t('Share'), icon: shareSocialOutline, divided: true, run: actions.share },
-    { id: 'refresh', label: t('Refresh'), icon: refreshOutline, divided: true, run: actions.refresh },
+  );
+  // The greeting answers no question, so there is nothing to ask again.
+  if (message.question !== '') items.push({ id: 'refresh', label: t('Refresh'), icon: refreshOutline, divided: true, run: actions.refresh });
+  items.push(
     { id: 'delete', label: t('Delete'), icon: trashOutline, divided: true, run: actions.delete },
     { id: 'report', label: t('Report'), icon: flagOutline, divided: true, run: actions.report },
   );

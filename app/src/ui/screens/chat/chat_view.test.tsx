@@ -199,9 +199,10 @@ describe('bubble menus', () => {
   const user = (fields: ConstructorParameters<typeof ChatMessageModel>[0]) => new ChatMessageModel({ sender: ChatMessageSender.user, ...fields });
 
   test.each([
-    { what: 'greeting', message: reply({}), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
-    { what: 'text reply with a server id', message: reply({ messageId: 3 }), items: ['edit', 'copy', 'share', 'refresh', 'delete', 'report'] },
-    { what: 'painting reply', message: reply({ messageId: 3, chatType: ChatType.painting }), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
+    { what: 'greeting', message: reply({}), items: ['copy', 'share', 'delete', 'report'] },
+    { what: 'text reply with a server id', message: reply({ messageId: 3, question: 'q' }), items: ['edit', 'copy', 'share', 'refresh', 'delete', 'report'] },
+    { what: 'stopped reply before its server id', message: reply({ question: 'q', status: ChatMessageStatus.abort }), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
+    { what: 'painting reply', message: reply({ messageId: 3, question: 'q', chatType: ChatType.painting }), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
   ])('reply menu of a $what', ({ message, items }) => {
     expect(ids(replyMenuItems(message, noop))).toEqual(items);
   });
@@ -231,7 +232,7 @@ describe('bubble menus', () => {
 
   test('a long press on a stopped reply opens its menu; on a failed one nothing opens', () => {
     vi.useFakeTimers();
-    const stopped = reply({ status: ChatMessageStatus.abort, content: 'partial' });
+    const stopped = reply({ status: ChatMessageStatus.abort, content: 'partial', question: 'q' });
     const failed = reply({ status: ChatMessageStatus.fail, content: 'broken' });
     renderView([greeting(), user({ content: 'q' }), stopped, user({ content: 'q2' }), failed]);
     act(() => void vi.advanceTimersByTime(100));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { decryptSecurity, type Harness } from '../../../../test/support/client_harness';
 import type { RecordedRequest, ScriptedReply } from '../../../../test/support/test_server';
-import { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { ChatBotModel, FaqMessage } from '../../../api/schema/chat_bot_model';
 import { SSEChatResponseStatus } from '../../../api/support/chat_sse';
 import { ChatException } from '../../../chat/chat_errors';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
@@ -17,7 +17,8 @@ import { llmManagerProvider } from '../../../providers/llm_manager';
 import { ok, refused, startStores, withLoopbackServer } from '../../../providers/store_test_support';
 import { Toast } from '../../widgets/toast';
 import { chatControllerServices, ChatViewController } from './chat_view_controller';
-import { ChatMessageSender, ChatMessageStatus, type ChatMessageModel } from './model/chat_message_model';
+import { deleteExchange } from './chat_bubble_menu';
+import { ChatMessageSender, ChatMessageStatus, messageText, type ChatMessageModel } from './model/chat_message_model';
 
 const server = withLoopbackServer();
 let harness: Harness;
@@ -512,4 +513,280 @@ describe('personas', () => {
     expect(await controller.addNewMemoryUser('d', '1', 'n')).toBe(true);
     await vi.waitFor(() => expect(controller.memoryUsers.map((p) => p.id)).toEqual([4]));
   });
+});
+
+describe('exchanges that overlap', () => {
+  const ICEBREAKER = '/icebreaker/getReply';
+
+  /** A reply that sends its first word, then waits for `release()` before the rest. */
+  function heldStream(answer: string, options: { conversationId?: string; messageId?: string } = {}): { reply: ScriptedReply; release: () => void } {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { reply: { ...stream(answer, options), holdAfter: 1, release: released }, release };
+  }
+
+  async function stored(chatId: string, id: string, time: number): Promise<void> {
+    await ChatRepository.addMessage(
+      new ChatMessage({ id, messageId: time, sessionType: SessionType.chat, chatType: ChatType.text, chatId, sendContent: `q-${id}`, replyContent: `r-${id}`, timestamp: time, clientId: '', botId: '101', botName: 'Ada', botModel: 'v3.5' }),
+    );
+  }
+
+  async function storedChat(): Promise<ChatViewController> {
+    await stored('c', 'a', 1);
+    await stored('c', 'b', 2);
+    server.on('/qor/bot/base/getById', refused(404, 'gone'));
+    const controller = await ChatViewController.openChat('c');
+    open.push(controller);
+    return controller;
+  }
+
+  /** The stored chat "c" of two exchanges, with a third question whose reply is held after its first word. */
+  async function storedChatStreaming(): Promise<{ controller: ChatViewController; held: { release: () => void } }> {
+    const controller = await storedChat();
+    const held = heldStream('Third answer', { conversationId: 'c' });
+    await streaming(controller, 'q-c', held);
+    return { controller, held };
+  }
+
+  /** Sends `question` with a held reply and waits until its first word shows. */
+  async function streaming(controller: ChatViewController, question: string, held: { reply: ScriptedReply }): Promise<ChatMessageModel> {
+    server.on(BOT_STREAM, held.reply);
+    await controller.send(question);
+    const reply = lastReply(controller);
+    await vi.waitFor(() => expect(controller.response?.content).not.toBeNull(), { timeout: 20_000 });
+    return reply;
+  }
+
+  type Shown = [string, string | undefined, ChatMessageStatus];
+  const shown = (controller: ChatViewController): Shown[] =>
+    controller.messages.map((m) => [m.sender === ChatMessageSender.user ? 'user' : 'bot', m.content ?? messageText(m), m.status]);
+
+  async function allEnded(controller: ChatViewController): Promise<void> {
+    await vi.waitFor(() => expect(controller.messages.every((m) => m.status !== ChatMessageStatus.pending)).toBe(true), { timeout: 20_000 });
+    await vi.waitFor(() => expect(controller.isReceiving || controller.isSending).toBe(false), { timeout: 20_000 });
+  }
+
+  /** Stored rows as [question, reply] once the store holds `count` of them. */
+  async function storedRows(chatId: string, count: number): Promise<[string | undefined, string | undefined][]> {
+    await vi.waitFor(async () => expect(await rows(chatId)).toHaveLength(count), { timeout: 20_000 });
+    return (await rows(chatId)).map((r) => [r.sendContent, r.replyContent]);
+  }
+
+  /** What a fresh controller shows for the chat: what the live one shows, minus what the Parts never store. */
+  async function reopened(chatId: string): Promise<string[]> {
+    const controller = await ChatViewController.openChat(chatId);
+    open.push(controller);
+    return controller.messages.map((m) => m.content ?? '');
+  }
+
+  const S = ChatMessageStatus.success;
+
+  interface Case {
+    name: string;
+    run: () => Promise<{ controller: ChatViewController; chatId: string }>;
+    bubbles: Shown[];
+    rows: [string, string][];
+  }
+
+  const cases: Case[] = [
+    ...(
+      [
+        ['the field', () => 'Tell me more'],
+        ['an example card', async (c: ChatViewController) => {
+          server.on(ICEBREAKER, ok([{ reply: 'Tell me more' }]));
+          await c.getExampleMessage();
+          await vi.waitFor(() => expect(c.exampleMessages).toHaveLength(1), { timeout: 20_000 });
+          return c.exampleMessages[0].reply;
+        }],
+        ['a FAQ chip', (c: ChatViewController) => c.bot.faqs?.[0].message ?? ''],
+      ] as const
+    ).map(([how, pick]): Case => ({
+      name: `a question from ${how} while the first reply streams`,
+      run: async () => {
+        const controller = await newChat(new ChatBotModel('101', 'Ada', null, { botModel: 'v3.5', faqs: [new FaqMessage('?', 'Tell me more')] }));
+        const held = heldStream('First answer here');
+        const first = await streaming(controller, 'first', held);
+        server.on(BOT_STREAM, stream('Second answer'));
+        await controller.send(await pick(controller));
+        await vi.waitFor(() => expect(lastReply(controller).status).toBe(S), { timeout: 20_000 });
+        expect(first.status).toBe(ChatMessageStatus.pending);
+        // The second question joined the conversation that the first reply is in.
+        expect(params(server.last(BOT_STREAM)).conversationId).toBe('conv-1');
+        held.release();
+        return { controller, chatId: 'conv-1' };
+      },
+      bubbles: [['user', 'first', S], ['bot', 'First answer here', S], ['user', 'Tell me more', S], ['bot', 'Second answer', S]],
+      rows: [['first', 'First answer here'], ['Tell me more', 'Second answer']],
+    })),
+    {
+      name: 'Refresh of an older reply while a new one streams',
+      run: async () => {
+        const { controller, held } = await storedChatStreaming();
+        server.on(BOT_STREAM, stream('new a', { conversationId: 'c' }));
+        await controller.send('', { retry: true, retryModel: controller.messages[1] });
+        await vi.waitFor(() => expect(controller.messages[1].status).toBe(S), { timeout: 20_000 });
+        expect(params(server.last(BOT_STREAM)).question).toBe('q-a');
+        held.release();
+        return { controller, chatId: 'c' };
+      },
+      bubbles: [['user', 'q-a', S], ['bot', 'new a', S], ['user', 'q-b', S], ['bot', 'r-b', S], ['user', 'q-c', S], ['bot', 'Third answer', S]],
+      rows: [['q-a', 'new a'], ['q-b', 'r-b'], ['q-c', 'Third answer']],
+    },
+    {
+      name: 'deleting an older exchange while a reply streams',
+      run: async () => {
+        const { controller, held } = await storedChatStreaming();
+        await deleteExchange(controller, controller.messages[0]);
+        expect(lastReply(controller).status).toBe(ChatMessageStatus.pending);
+        held.release();
+        return { controller, chatId: 'c' };
+      },
+      bubbles: [['user', 'q-b', S], ['bot', 'r-b', S], ['user', 'q-c', S], ['bot', 'Third answer', S]],
+      rows: [['q-b', 'r-b'], ['q-c', 'Third answer']],
+    },
+    {
+      name: 'deleting the exchange whose reply streams',
+      run: async () => {
+        const { controller, held } = await storedChatStreaming();
+        await deleteExchange(controller, controller.messages[4]);
+        held.release();
+        return { controller, chatId: 'c' };
+      },
+      bubbles: [['user', 'q-a', S], ['bot', 'r-a', S], ['user', 'q-b', S], ['bot', 'r-b', S]],
+      rows: [['q-a', 'r-a'], ['q-b', 'r-b']],
+    },
+    {
+      name: 'stop, then a new question',
+      run: async () => {
+        const controller = await newChat(character());
+        await streaming(controller, 'first', heldStream('First answer here'));
+        await controller.stopReceiving();
+        server.on(BOT_STREAM, stream('Second answer'));
+        await controller.send('second');
+        return { controller, chatId: 'conv-1' };
+      },
+      // A new question's stopped reply keeps its partial text on screen and is not stored.
+      bubbles: [['user', 'first', S], ['bot', 'First', ChatMessageStatus.abort], ['user', 'second', S], ['bot', 'Second answer', S]],
+      rows: [['second', 'Second answer']],
+    },
+  ];
+
+  test.each(cases)('$name: each exchange keeps its own bubbles and row', async ({ run, bubbles, rows: expected }) => {
+    const { controller, chatId } = await run();
+    await allEnded(controller);
+    expect(shown(controller)).toEqual(bubbles);
+    expect(await storedRows(chatId, expected.length)).toEqual(expected);
+    // Each row has its own id, shared by its two bubbles.
+    const ids = (await rows(chatId)).map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(await reopened(chatId)).toEqual(expected.flat());
+  });
+
+  test('two chats streaming at once each store their own exchange', async () => {
+    const first = await newChat(character());
+    const second = await newChat(character({ id: '202' }));
+    const held = heldStream('Answer of one', { conversationId: 'conv-A' });
+    await streaming(first, 'to one', held);
+    server.on(BOT_STREAM, stream('Answer of two', { conversationId: 'conv-B' }));
+    await second.send('to two');
+    await allEnded(second);
+    held.release();
+    await allEnded(first);
+    expect([shown(first), shown(second)]).toEqual([
+      [['user', 'to one', S], ['bot', 'Answer of one', S]],
+      [['user', 'to two', S], ['bot', 'Answer of two', S]],
+    ]);
+    expect(await storedRows('conv-A', 1)).toEqual([['to one', 'Answer of one']]);
+    expect(await storedRows('conv-B', 1)).toEqual([['to two', 'Answer of two']]);
+  });
+
+  test('Refresh on the greeting asks nothing and stores nothing', async () => {
+    const controller = await newChat(character({ greeting: 'Hello' }));
+    await controller.send('', { retry: true, retryModel: controller.messages[0] });
+    expect(server.requests.filter((r) => r.path === BOT_STREAM)).toEqual([]);
+    expect(shown(controller)).toEqual([['bot', 'Hello', S]]);
+    expect([controller.isSending, await ChatRepository.queryHistorySessions(SessionType.chat)]).toEqual([false, []]);
+  });
+
+  test('Refresh on a stopped reply that was never stored stores the finished exchange whole', async () => {
+    const controller = await newChat(character());
+    const reply = await streaming(controller, 'first', heldStream('First answer here'));
+    await controller.stopReceiving();
+    await vi.waitFor(() => expect(reply.status).toBe(ChatMessageStatus.abort));
+    expect(await rows()).toEqual([]);
+    server.on(BOT_STREAM, stream('Whole answer'));
+    await controller.send('', { retry: true, retryModel: reply });
+    await allEnded(controller);
+    expect(shown(controller)).toEqual([['user', 'first', S], ['bot', 'Whole answer', S]]);
+    expect(await storedRows('conv-1', 1)).toEqual([['first', 'Whole answer']]);
+  });
+
+  test('a picture stopped while it is drawn loses its bubbles and is not stored when it comes', async () => {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const body = JSON.stringify({ code: 200, msg: 'success', data: { s3_url: 'https://cdn.test/late.png' } });
+    server.on('/common/img/create', { headers: { 'content-type': 'application/json' }, chunks: [body], holdAfter: 0, release: released });
+    const controller = await newChat(character({ capabilities: ['draw'], greeting: 'Hi' }));
+    await controller.send('a boat');
+    await vi.waitFor(() => expect(server.requests.some((r) => r.path === '/common/img/create')).toBe(true), { timeout: 20_000 });
+    await controller.stopReceiving();
+    expect([shown(controller), controller.isSending]).toEqual([[['bot', 'Hi', S]], false]);
+    release();
+    await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('late.png'))).toBe(true), { timeout: 20_000 });
+    expect(await ChatRepository.queryHistorySessions(SessionType.chat)).toEqual([]);
+  });
+
+  test('a regeneration stopped before any text shows and keeps the reply it replaced', async () => {
+    const controller = await storedChat();
+    server.on(BOT_STREAM, { ...stream('never'), hangBody: true });
+    await controller.send('', { retry: true, retryModel: controller.messages[1] });
+    expect(controller.messages[1].status).toBe(ChatMessageStatus.pending);
+    await controller.stopReceiving();
+    expect(shown(controller).slice(0, 2)).toEqual([['user', 'q-a', S], ['bot', 'r-a', S]]);
+    expect(await storedRows('c', 2)).toEqual([['q-a', 'r-a'], ['q-b', 'r-b']]);
+  });
+});
+
+test('a failed question leaves the earlier exchanges and the character on screen at every moment', async () => {
+  server.on(BOT_STREAM, stream('one'), stream('two'), { status: 400, text: 'no' });
+  server.on('/qor/bot/base/getById', refused(500, 'down'));
+  const controller = await newChat(new ChatBotModel('101', 'Ada', null, { botModel: 'v3.5', faqs: [new FaqMessage('?', 'Tell me more')] }));
+  for (const q of ['first', 'second']) {
+    await controller.send(q);
+    await settled(controller);
+  }
+  await vi.waitFor(async () => expect(await rows()).toHaveLength(2));
+  const counts: number[] = [];
+  const unsubscribe = controller.subscribe((state) => counts.push(state.messages.length));
+  await controller.send('third');
+  expect(Toast.instance.state.current?.text).toBe('Send message failed');
+  await vi.waitFor(() => expect(controller.messages.map((m) => m.content)).toEqual(['first', 'one', 'second', 'two']));
+  unsubscribe();
+  expect(Math.min(...counts)).toBeGreaterThanOrEqual(4);
+  expect(controller.bot.faqs?.map((f) => f.message)).toEqual(['Tell me more']);
+});
+
+test('a message id beyond 2^53 is kept exact from the stream through the store to the next requests', async () => {
+  const big = 9007199254740993n;
+  server.on(BOT_STREAM, stream('large', { messageId: big.toString() }));
+  const controller = await newChat(character());
+  await controller.send('q');
+  await settled(controller);
+  expect(controller.messages.map((m) => m.messageId)).toEqual([big, big]);
+  expect((await storedOnce()).messageId).toBe(big);
+
+  const reopened = await ChatViewController.openChat('conv-1');
+  open.push(reopened);
+  expect(reopened.messages.map((m) => m.messageId)).toEqual([big, big]);
+  server.on('/icebreaker/getReply', ok([{ reply: 'more?' }]));
+  server.on('/vu/editReply', ok(null));
+  await reopened.getExampleMessage();
+  await vi.waitFor(() => expect(reopened.exampleMessages).toHaveLength(1));
+  await reopened.updateMessageContent(reopened.messages[1], 'edited');
+  expect(server.last('/icebreaker/getReply').text).toContain('"messageId":9007199254740993');
+  expect(server.last('/vu/editReply').text).toContain('"id":9007199254740993');
 });

@@ -1,13 +1,14 @@
-// The controller of one open chat: its bubbles, character, model and the reply being received.
+// The controller of one open chat: its bubbles, character, model and the exchanges being asked.
 // The only place where a question becomes a server request and a finished exchange a stored row.
 import { v1 as uuidv1 } from 'uuid';
 
 import { Api } from '../../../api/api';
 import { ApiException } from '../../../api/errors';
-import { Request, type ApiResponse, type JsonMap } from '../../../api/request';
+import { jsonText, Request, type ApiResponse, type JsonMap } from '../../../api/request';
 import { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import type { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { SSEChatResponseStatus, type SSEChatResponse } from '../../../api/support/chat_sse';
+import type { MessageId } from '../../../api/support/message_id';
 import { ChatException } from '../../../chat/chat_errors';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
@@ -22,6 +23,7 @@ import { Controller, read, rootProviderContainer } from '../../../providers/foun
 import { llmManagerProvider } from '../../../providers/llm_manager';
 import { SysUtils } from '../../delegates/app_delegates';
 import { Toast } from '../../widgets/toast';
+import { ChatExchange } from './chat_exchange';
 import { ChatExampleMessageModel } from './model/chat_example_message_model';
 import { ChatMessageModel, ChatMessageSender, ChatMessageStatus } from './model/chat_message_model';
 import type { ChatNewMemoryUserModel } from './model/chat_new_memory_user_model';
@@ -96,13 +98,6 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function hasValue(subject: { subscribe(next: () => void): { unsubscribe(): void } }): boolean {
-  let seen = false;
-  // A replaying stream hands its latest value over synchronously on subscription.
-  subject.subscribe(() => (seen = true)).unsubscribe();
-  return seen;
-}
-
 function botIdAsInt(botId: string): number {
   return /^-?\d+$/.test(botId) ? Number.parseInt(botId, 10) : 0;
 }
@@ -116,11 +111,9 @@ export class ChatViewController extends Controller<ChatViewState> {
   messages: ChatMessageModel[] = [];
   chatType: ChatType = ChatType.text;
   chatId: string | undefined;
+  /** The reply most recently started; forgotten when stopped. */
   response: SSEChatResponse | undefined;
-  question: string | undefined;
-  _pendingReplyMsg: ChatMessageModel | undefined;
   onChanged: (() => void) | undefined;
-  isSending = false;
   sendCount = 0;
   exampleMessages: ChatExampleMessageModel[] = [];
   memoryUsers: ChatNewMemoryUserModel[] = [];
@@ -128,6 +121,11 @@ export class ChatViewController extends Controller<ChatViewState> {
   private _bot: ChatBotModel | undefined;
   private _chatModel: ChatModelInfo | undefined;
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Exchanges still running or still to be stored, in the order they were asked. */
+  private exchanges: ChatExchange[] = [];
+  /** Settles when the newest exchange has stored its row or given it up. */
+  private lastSettled: Promise<void> = Promise.resolve();
+  private loads = 0;
 
   constructor() {
     super({
@@ -171,10 +169,6 @@ export class ChatViewController extends Controller<ChatViewState> {
 
   get isPainting(): boolean {
     return this.bot.canDraw;
-  }
-
-  get isReceiving(): boolean {
-    return this.response?.status === SSEChatResponseStatus.receiving;
   }
 
   get chatModel(): ChatModelInfo | undefined {
@@ -231,55 +225,99 @@ export class ChatViewController extends Controller<ChatViewState> {
     return Promise.resolve();
   }
 
+  /**
+   * Rebuilds the bubbles from the store. The shown list is replaced in one step once everything is
+   * read, so the chat never shows an empty list while the store and the server are asked; exchanges
+   * still running (or still being written) keep their own bubbles.
+   */
   async loadHistoryData(chatId?: string): Promise<void> {
     const id = chatId ?? this.chatId;
-    this.messages = [];
-    if (id !== undefined) {
-      this.chatId = id;
-      const rows = await ChatRepository.queryMessagesByChatId(id);
-      const last = rows.at(-1);
-      if (last !== undefined) {
-        let bot: ChatBotModel | undefined;
-        try {
-          bot = await read(botsProvider).findById(last.botId ?? '');
-        } catch (error) {
-          logError('loadHistoryData error', error);
-        }
-        bot ??= new ChatBotModel(last.botId ?? '', last.botName ?? '[BOT]', last.botIcon ?? null, { botModel: last.botModel ?? null });
-        this._bot = bot;
-        const llm = read(llmManagerProvider);
-        const key = last.botModel ?? bot.botModel;
-        if (key !== undefined && key !== null && key !== '') this._chatModel = llm.findById(key);
-        this._chatModel ??= llm.current;
+    this.loads += 1;
+    const load = this.loads;
+    const rows = id === undefined ? [] : await ChatRepository.queryMessagesByChatId(id);
+    const last = rows.at(-1);
+    let bot: ChatBotModel | undefined;
+    if (last !== undefined) {
+      const botId = last.botId ?? '';
+      try {
+        bot = await read(botsProvider).findById(botId);
+      } catch (error) {
+        logError('loadHistoryData error', error);
       }
-      for (const row of rows) {
-        const shared = {
-          question: row.sendContent ?? '',
-          id: row.id ?? '',
-          chatId: row.chatId ?? '',
-          filePath: row.filePath ?? '',
-          messageId: row.messageId,
-          chatType: row.chatType,
-          data: row.data,
-        };
-        this.messages.push(new ChatMessageModel({ ...shared, sender: ChatMessageSender.user, content: row.sendContent ?? '' }));
-        this.messages.push(new ChatMessageModel({ ...shared, sender: ChatMessageSender.bot, content: row.replyContent ?? '' }));
-      }
+      // An open chat that cannot reach the server keeps the character it has, with its suggestions.
+      if (bot === undefined && this._bot?.botId === botId) bot = this._bot;
+      bot ??= new ChatBotModel(botId, last.botName ?? '[BOT]', last.botIcon ?? null, { botModel: last.botModel ?? null });
+    }
+    // A later reload has begun meanwhile: its answer is the newer one.
+    if (load !== this.loads) return;
+    if (id !== undefined) this.chatId = id;
+    if (last !== undefined && bot !== undefined) {
+      this._bot = bot;
+      const llm = read(llmManagerProvider);
+      const key = last.botModel ?? bot.botModel;
+      if (key !== undefined && key !== null && key !== '') this._chatModel = llm.findById(key);
+      this._chatModel ??= llm.current;
+    }
+    const live = this.exchanges.filter((e) => e.outlivesReload);
+    const placed = new Set<ChatExchange>();
+    const messages: ChatMessageModel[] = [];
+    for (const row of rows) {
+      const shared = {
+        question: row.sendContent ?? '',
+        id: row.id ?? '',
+        chatId: row.chatId ?? '',
+        filePath: row.filePath ?? '',
+        messageId: row.messageId,
+        chatType: row.chatType,
+        data: row.data,
+      };
+      const running = live.find((e) => e.id === shared.id);
+      if (running !== undefined) placed.add(running);
+      messages.push(running?.questionBubble ?? new ChatMessageModel({ ...shared, sender: ChatMessageSender.user, content: row.sendContent ?? '' }));
+      messages.push(running?.replyBubble ?? new ChatMessageModel({ ...shared, sender: ChatMessageSender.bot, content: row.replyContent ?? '' }));
+    }
+    for (const e of live) {
+      if (placed.has(e) || e.questionBubble === undefined || e.replyBubble === undefined) continue;
+      messages.push(e.questionBubble, e.replyBubble);
     }
     const greeting = this._bot?.greeting;
-    if (this.messages.length === 0 && greeting !== undefined && greeting !== null && greeting !== '') {
-      this.messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, content: t(greeting) }));
+    if (messages.length === 0 && greeting !== undefined && greeting !== null && greeting !== '') {
+      messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, content: t(greeting) }));
     }
-    this._pendingReplyMsg = this.messages.at(-1);
+    this.messages = messages;
     this.changed();
     this.notifyChanged();
   }
 
   // ---- sending ----
 
+  /** Whether a question is being prepared (or a picture drawn). */
+  get isSending(): boolean {
+    return this.exchanges.some((e) => e.phase === 'preparing' && !e.givenUp);
+  }
+
+  get isReceiving(): boolean {
+    return this.exchanges.some((e) => e.isReceiving && !e.givenUp);
+  }
+
+  /**
+   * Asks a question, or with `retry` regenerates the reply `retryModel` in place. Any number may run
+   * at once: each exchange keeps its own bubbles and row until it is stored.
+   */
   async send(text: string, options: SendOptions = {}): Promise<void> {
     let { filePath, imagePath } = options;
-    const retry = options.retry ?? false;
+    const retryModel = options.retry === true ? options.retryModel : undefined;
+    if (options.retry === true) {
+      // The greeting answers no question: there is nothing to ask again, and no row to write.
+      if (retryModel === undefined || retryModel.question === '' || retryModel.id === '') {
+        logError('regenerate: the reply answers no stored question');
+        return;
+      }
+      if (this.exchanges.some((e) => e.regenerates === retryModel && !e.ended && !e.givenUp)) {
+        logError('regenerate: the reply is already being regenerated');
+        return;
+      }
+    }
     const hasImage = imagePath !== undefined && imagePath !== '';
     const hasFile = filePath !== undefined && filePath !== '';
     if ((hasImage && !(this._chatModel?.canChatImage ?? false)) || (hasFile && !this.bot.canChatDocument)) {
@@ -288,106 +326,133 @@ export class ChatViewController extends Controller<ChatViewState> {
     if (hasImage && !this.bot.canChatImage) throw new ChatException(t('The current AI model does not support image input'));
     if (hasFile && !this.bot.canChatDocument) throw new ChatException(t('The current AI model does not support file input'));
 
-    this.isSending = true;
-    let question = text;
-    let painting = false;
+    let chatType = hasImage ? ChatType.image : !hasFile ? ChatType.text : ChatType.document;
+    if (this.bot.canDraw) chatType = ChatType.painting;
+    if (retryModel !== undefined) chatType = retryModel.chatType;
+    this.chatType = chatType;
+    const exchange = new ChatExchange({
+      id: retryModel?.id ?? uuidv1(),
+      question: retryModel?.question ?? text,
+      chatType,
+      bot: this.bot,
+      chatModel: this._chatModel,
+      clientId: Env.uid ?? '',
+      regenerates: retryModel,
+      previous: this.lastSettled,
+    });
+    const earlier = this.exchanges.filter((e) => !e.ended && !e.givenUp && e.chatType !== ChatType.painting).at(-1);
+    this.lastSettled = exchange.settled;
+    this.exchanges.push(exchange);
+    void exchange.settled.then(() => {
+      this.exchanges = this.exchanges.filter((e) => e !== exchange);
+    });
+    this.notifyChanged();
+
     try {
       if (hasImage && imagePath !== undefined) imagePath = await chatControllerServices.copyFileToCache(imagePath);
       if (hasFile && filePath !== undefined) filePath = await chatControllerServices.copyFileToCache(filePath);
-      // Stopped while copying: no bubble exists yet, so there is nothing to show or send.
-      if (!this.isSending) return;
-
-      if (retry && options.retryModel !== undefined) {
-        const model = options.retryModel;
-        this._pendingReplyMsg = model;
-        question = model.question;
-        this.chatType = model.chatType;
-      } else {
-        const id = uuidv1();
-        const attachment = (hasImage ? imagePath : hasFile ? filePath : undefined) ?? '';
-        this.chatType = hasImage ? ChatType.image : !hasFile ? ChatType.text : ChatType.document;
-        if (this.bot.canDraw) this.chatType = ChatType.painting;
-        const shared = { id, question: text, filePath: attachment, chatType: this.chatType };
-        const reply = new ChatMessageModel({ ...shared, sender: ChatMessageSender.bot, status: ChatMessageStatus.pending });
-        this.messages.push(new ChatMessageModel({ ...shared, sender: ChatMessageSender.user, content: text }));
-        this.messages.push(reply);
-        this._pendingReplyMsg = reply;
-      }
-      this.notifyChanged();
-      this.changed();
-
-      if (this.chatType === ChatType.painting) {
-        painting = true;
-        void this._painting(question);
-        return;
-      }
-
-      const params: JsonMap = {
-        question,
-        version: Env.version,
-        aiVersion: this._chatModel?.aiVersion ?? '',
-        language: Env.lang,
-        conversationId: this.chatId ?? '',
-        deviceMac: Env.deviceId,
-      };
-      if (this.chatType === ChatType.image) params.imageUrls = [];
-      const uid = Env.uid;
-      if (uid !== null && uid !== '') params.userId = uid;
-
-      if (!retry && hasImage && imagePath !== undefined) {
-        try {
-          const bytes = await platform().files.readBytes(chatControllerServices.cachedFilePath(imagePath));
-          params.imageUrls = [await Api.uploadImage([bytes])];
-        } catch (error) {
-          logError('upload image error', error);
-          Toast.instance.showError(t('Image upload failed'));
-          this.isSending = false;
-          return;
-        }
-      }
-
-      try {
-        const reply = await this.startStream(params, filePath);
-        if (!this.isSending) {
-          // Stopped while the request was being made: nobody will read this reply.
-          reply.cancel();
-          return;
-        }
-        this.listen(reply, question, options.retryModel);
-      } catch (error) {
-        logError('chat message receive error', error);
-        if (!this.isDisposed) {
-          Toast.instance.showError(t('Send message failed'));
-          void this.loadHistoryData().catch((e: unknown) => logError('loadHistoryData error', e));
-        }
-      }
-      this.notifyChanged();
-      this.changed();
-      this.isSending = false;
     } catch (error) {
-      if (!painting) this.isSending = false;
+      exchange.giveUp();
+      this.notifyChanged();
       throw error;
     }
+    // Stopped while copying: no bubble exists yet, so there is nothing to show or send.
+    if (exchange.givenUp) return;
+
+    if (retryModel !== undefined) {
+      retryModel.status = ChatMessageStatus.pending;
+    } else {
+      const attachment = (hasImage ? imagePath : hasFile ? filePath : undefined) ?? '';
+      const shared = { id: exchange.id, question: text, filePath: attachment, chatType };
+      exchange.questionBubble = new ChatMessageModel({ ...shared, sender: ChatMessageSender.user, content: text });
+      exchange.replyBubble = new ChatMessageModel({ ...shared, sender: ChatMessageSender.bot, status: ChatMessageStatus.pending });
+      this.messages.push(exchange.questionBubble, exchange.replyBubble);
+    }
+    this.notifyChanged();
+    this.changed();
+
+    if (chatType === ChatType.painting) {
+      void this._painting(exchange);
+      return;
+    }
+
+    // An exchange asked while the chat's first reply is still on its way joins that reply's conversation.
+    if (this.chatId === undefined && earlier !== undefined) {
+      const conversation = await earlier.conversation;
+      if (conversation !== null && conversation !== '') this.chatId ??= conversation;
+      if (exchange.givenUp) return;
+    }
+
+    const params: JsonMap = {
+      question: exchange.question,
+      version: Env.version,
+      aiVersion: exchange.chatModel?.aiVersion ?? '',
+      language: Env.lang,
+      conversationId: this.chatId ?? '',
+      deviceMac: Env.deviceId,
+    };
+    if (chatType === ChatType.image) params.imageUrls = [];
+    const uid = Env.uid;
+    if (uid !== null && uid !== '') params.userId = uid;
+
+    if (retryModel === undefined && hasImage && imagePath !== undefined) {
+      try {
+        const bytes = await platform().files.readBytes(chatControllerServices.cachedFilePath(imagePath));
+        params.imageUrls = [await Api.uploadImage([bytes])];
+      } catch (error) {
+        logError('upload image error', error);
+        Toast.instance.showError(t('Image upload failed'));
+        exchange.end();
+        this.notifyChanged();
+        return;
+      }
+      if (exchange.givenUp) return;
+    }
+
+    try {
+      const reply = await this.startStream(exchange, params, filePath);
+      if (exchange.givenUp) {
+        // Stopped while the request was being made: nobody will read this reply.
+        reply.cancel();
+        return;
+      }
+      this.response = reply;
+      exchange.receive(
+        reply,
+        () => this.changed(),
+        (status) => this.onReplyStatus(exchange, reply, status),
+      );
+    } catch (error) {
+      logError('chat message receive error', error);
+      exchange.end();
+      if (!this.isDisposed && !exchange.givenUp) {
+        Toast.instance.showError(t('Send message failed'));
+        void this.loadHistoryData().catch((e: unknown) => logError('loadHistoryData error', e));
+      }
+    }
+    this.notifyChanged();
+    this.changed();
   }
 
-  private async startStream(params: JsonMap, filePath: string | undefined): Promise<SSEChatResponse> {
-    logDebug(`> CHAT PARAMS: ${JSON.stringify(params)}`);
+  private async startStream(exchange: ChatExchange, params: JsonMap, filePath: string | undefined): Promise<SSEChatResponse> {
+    logDebug(`> CHAT PARAMS: ${jsonText(params)}`);
     const request = Request.instance();
-    const withFile = this.chatType === ChatType.document && filePath !== undefined && filePath !== '';
+    const withFile = exchange.chatType === ChatType.document && filePath !== undefined && filePath !== '';
     const fileArgs = async (): Promise<[Uint8Array[], string]> => {
       const path = filePath ?? '';
       return [[await platform().files.readBytes(chatControllerServices.cachedFilePath(path))], baseName(path)];
     };
-    if (ChatBotModel.isShadowBotId(this.bot.botId)) {
-      if (this.chatType === ChatType.image) return request.sendImageChatMessageSSE(params);
+    const image = exchange.chatType === ChatType.image;
+    if (ChatBotModel.isShadowBotId(exchange.bot.botId)) {
+      if (image) return request.sendImageChatMessageSSE(params);
       if (withFile) {
         const [bytes, name] = await fileArgs();
         return request.requestFileChatStream(bytes, params, name);
       }
       return request.requestChatStream(params);
     }
-    params.botId = this.bot.botId;
-    if (this.chatType === ChatType.image) return request.sendImageChatMessageSSE(params);
+    params.botId = exchange.bot.botId;
+    if (image) return request.sendImageChatMessageSSE(params);
     if (withFile) {
       const [bytes, name] = await fileArgs();
       return request.sendBotFileChatMessageSSE(bytes, params, name);
@@ -395,39 +460,33 @@ export class ChatViewController extends Controller<ChatViewState> {
     return request.sendBotChatMessageSSE(params);
   }
 
-  private listen(reply: SSEChatResponse, question: string, retryModel: ChatMessageModel | undefined): void {
-    this.response = reply;
-    this.question = question;
-    const pending = this._pendingReplyMsg;
-    if (pending !== undefined) pending.contentSubject = reply.contentSubject;
-    reply.contentSubject.subscribe(() => this.changed());
-    // Kept after the chat closes, so a reply that finishes meanwhile is still stored.
-    reply.statusChanges.subscribe((status) => this.onReplyStatus(reply, status, retryModel));
-  }
-
-  private onReplyStatus(reply: SSEChatResponse, status: SSEChatResponseStatus, retryModel: ChatMessageModel | undefined): void {
-    const pending = this._pendingReplyMsg;
+  private onReplyStatus(exchange: ChatExchange, reply: SSEChatResponse, status: SSEChatResponseStatus): void {
+    const bubble = exchange.replyBubble;
     switch (status) {
       case SSEChatResponseStatus.done:
         logError('chat message receive done.');
-        if (pending !== undefined) {
+        if (bubble !== undefined) {
           if (reply.messageId !== null) {
-            for (const m of this.messages) if (m.id === pending.id) m.messageId = reply.messageId;
+            for (const m of this.messages) if (m.id === exchange.id) m.messageId = reply.messageId;
+            bubble.messageId = reply.messageId;
+            if (exchange.questionBubble !== undefined) exchange.questionBubble.messageId = reply.messageId;
           }
           // A reply without a conversation id keeps the chat's present id, so the chat goes on.
-          pending.chatId = reply.conversationId ?? pending.chatId;
-          pending.content = reply.content ?? undefined;
-          pending.status = ChatMessageStatus.success;
+          bubble.chatId = reply.conversationId ?? bubble.chatId;
+          bubble.content = reply.content ?? undefined;
+          bubble.status = ChatMessageStatus.success;
         }
-        this._saveMessage(reply, retryModel);
+        exchange.end(this.saving(exchange, reply, { finished: true }));
         break;
       case SSEChatResponseStatus.cancelled:
         logError('chat message receive cancelled');
-        if (pending !== undefined) pending.status = ChatMessageStatus.abort;
+        if (bubble !== undefined) bubble.status = ChatMessageStatus.abort;
+        exchange.end();
         break;
       case SSEChatResponseStatus.error:
         logError('chat message receive error', reply.error);
-        if (pending !== undefined) pending.status = ChatMessageStatus.fail;
+        if (bubble !== undefined) bubble.status = ChatMessageStatus.fail;
+        exchange.end();
         break;
       case SSEChatResponseStatus.receiving:
         return;
@@ -436,116 +495,150 @@ export class ChatViewController extends Controller<ChatViewState> {
     this.notifyChanged();
   }
 
-  /** Stores the exchange of `reply`; with `replaced`, the stored row of that bubble takes the new reply. */
-  _saveMessage(reply: SSEChatResponse, replaced?: ChatMessageModel): void {
+  /**
+   * The write of an exchange's row, run once the earlier exchanges are stored. A regenerated reply
+   * replaces the reply of its row; a finished regeneration whose row was never written (its first reply
+   * was stopped) is stored whole, so that it is still there after a reload.
+   */
+  private saving(exchange: ChatExchange, reply: SSEChatResponse, { finished }: { finished: boolean }): (() => Promise<void>) | undefined {
     const conversationId = reply.conversationId;
     if (conversationId === null || conversationId === '') {
       // Without a conversation the row could not be reopened; the bubble still shows the reply.
-      if (reply.status === SSEChatResponseStatus.done) logError('chat reply ended without a conversation id; not stored');
-      return;
+      if (finished) logError('chat reply ended without a conversation id; not stored');
+      return undefined;
     }
     this.chatId = conversationId;
     this.sendCount += 1;
-    const pending = this._pendingReplyMsg;
-    const message = new ChatMessage({
-      sessionType: SessionType.chat,
-      chatType: this.chatType,
-      id: pending?.id ?? uuidv1(),
-      chatId: conversationId,
-      messageId: pending?.messageId,
-      sendContent: this.question,
-      replyContent: reply.content ?? undefined,
-      data: pending?.data,
-      filePath: pending?.filePath ?? '',
-      timestamp: nowSeconds(),
-      clientId: Env.uid ?? '',
-      questionList: '',
-      botId: this.bot.botId,
-      botName: this.bot.botName,
-      botIcon: this.bot.botIcon ?? '',
-      botModel: this._chatModel?.aiVersion,
-    });
-    const write = replaced === undefined ? ChatRepository.addMessage(message) : ChatRepository.updateContent(message, replaced.id);
-    this.afterWrite(write);
     if (this.sendCount === 2) {
       void chatControllerServices.requestAppReviewIfNeeded().catch((error: unknown) => logError('app review error', error));
     }
+    const bubble = exchange.replyBubble;
+    const regenerated = exchange.regenerates !== undefined;
+    return async () => {
+      const message = new ChatMessage({
+        sessionType: SessionType.chat,
+        chatType: exchange.chatType,
+        id: exchange.id,
+        chatId: conversationId,
+        messageId: bubble?.messageId,
+        sendContent: exchange.question,
+        replyContent: reply.content ?? undefined,
+        data: bubble?.data,
+        filePath: bubble?.filePath ?? '',
+        timestamp: nowSeconds(),
+        clientId: exchange.clientId,
+        questionList: '',
+        botId: exchange.bot.botId,
+        botName: exchange.bot.botName,
+        botIcon: exchange.bot.botIcon ?? '',
+        botModel: exchange.chatModel?.aiVersion,
+      });
+      if (!regenerated) {
+        // A new question stopped part way finds no row of its own and is not stored.
+        if (finished) await ChatRepository.addMessage(message);
+      } else if (finished && (await ChatRepository.queryMessageById(exchange.id)).length === 0) {
+        await ChatRepository.addMessage(message);
+      } else {
+        await ChatRepository.updateContent(message, exchange.id);
+      }
+      this.historyChanged();
+    };
   }
 
-  /** The bubble keeps its exchange whatever the store answers; a failed write is logged, never dropped silently. */
-  private afterWrite(write: Promise<void>): void {
-    void write.then(
-      () => read(chatManagerProvider).reloadInBackground(SessionType.chat),
-      (error: unknown) => logError('save chat message error', error),
-    );
+  private historyChanged(): void {
+    read(chatManagerProvider).reloadInBackground(SessionType.chat);
   }
 
-  private async _painting(question: string): Promise<void> {
-    const pending = this._pendingReplyMsg;
-    const bot = this.bot;
+  private async _painting(exchange: ChatExchange): Promise<void> {
+    const bubble = exchange.replyBubble;
+    const bot = exchange.bot;
     try {
-      const address = await Request.createImage(bot.isShadow ? null : bot.botId, bot.botModel ?? 'dall-e-3', question);
+      const address = await Request.createImage(bot.isShadow ? null : bot.botId, bot.botModel ?? 'dall-e-3', exchange.question);
+      // Stopped or deleted meanwhile: its bubbles are gone, so the picture is not kept either.
+      if (exchange.givenUp) return;
       this.chatId ??= uuidv1();
-      const id = pending?.id ?? uuidv1();
-      this.afterWrite(
-        ChatRepository.addMessage(
+      const chatId = this.chatId;
+      exchange.end(async () => {
+        await ChatRepository.addMessage(
           new ChatMessage({
             sessionType: SessionType.chat,
             chatType: ChatType.painting,
-            id,
-            chatId: this.chatId,
-            sendContent: question,
+            id: exchange.id,
+            chatId,
+            sendContent: exchange.question,
             replyContent: address,
             timestamp: nowSeconds(),
-            filePath: pending?.filePath,
-            clientId: Env.uid ?? '',
+            filePath: bubble?.filePath,
+            clientId: exchange.clientId,
             questionList: '',
             botId: bot.botId,
             botName: bot.botName,
             botIcon: bot.botIcon ?? undefined,
-            botModel: this._chatModel?.aiVersion,
+            botModel: exchange.chatModel?.aiVersion,
           }),
-        ),
-      );
-      if (pending !== undefined) {
-        pending.content = address;
-        pending.id = id;
-        pending.chatId = this.chatId;
+        );
+        this.historyChanged();
+      });
+      if (bubble !== undefined) {
+        bubble.content = address;
+        bubble.chatId = chatId;
         this.changed();
-        pending.status = ChatMessageStatus.success;
+        bubble.status = ChatMessageStatus.success;
       }
     } catch (error) {
       logError('create image error', error);
-      if (pending !== undefined) {
-        pending.status = error instanceof ApiException && error.code === 429001 ? ChatMessageStatus.tooFast : ChatMessageStatus.fail;
+      if (exchange.givenUp) return;
+      exchange.end();
+      if (bubble !== undefined) {
+        bubble.status = error instanceof ApiException && error.code === 429001 ? ChatMessageStatus.tooFast : ChatMessageStatus.fail;
       }
     }
     this.changed();
-    this.isSending = false;
     this.notifyChanged();
   }
 
-  // ---- stopping and editing ----
+  // ---- stopping and deleting ----
 
+  /**
+   * Stops every exchange that is still running. A reply with some text keeps it, shown as stopped (a
+   * regenerated reply also stores it); one without any loses its bubbles (a regenerated reply shows
+   * its earlier text again).
+   */
   stopReceiving(): Promise<void> {
-    if (this.isSending || this.isReceiving) {
-      const pending = this._pendingReplyMsg;
-      const subject = pending?.contentSubject;
-      const live = subject !== undefined && subject === this.response?.contentSubject;
-      if (pending !== undefined && live && hasValue(subject) && this.response !== undefined) {
-        this._saveMessage(this.response, pending);
-      } else if (pending !== undefined && pending.status === ChatMessageStatus.pending && this.messages.at(-1) === pending) {
-        // Only a new question's own two bubbles go; a regenerated reply keeps its place.
-        this.messages.pop();
-        if (this.messages.length > 0) this.messages.pop();
+    const running = this.exchanges.filter((e) => !e.ended && !e.givenUp);
+    for (const exchange of running) {
+      const reply = exchange.response;
+      if (exchange.phase === 'receiving' && reply !== undefined && exchange.hasText) {
+        exchange.end(this.saving(exchange, reply, { finished: false }));
+        reply.cancel();
+      } else {
+        this.dropBubbles(exchange);
+        exchange.giveUp();
       }
-      this.response?.cancel();
+    }
+    if (running.length > 0) {
       this.response = undefined;
-      this.isSending = false;
       this.notifyChanged();
     }
+    // A reply that has already ended (the page closing) is let go as well.
     this.response?.cancel();
     return Promise.resolve();
+  }
+
+  /** Gives up the exchanges of the row `id` (a bubble of it is being deleted): none of them may write it again. */
+  giveUpExchange(id: string): void {
+    for (const exchange of this.exchanges) {
+      if (exchange.id !== id) continue;
+      this.dropBubbles(exchange);
+      exchange.giveUp();
+    }
+    this.notifyChanged();
+  }
+
+  private dropBubbles(exchange: ChatExchange): void {
+    const own = [exchange.questionBubble, exchange.replyBubble];
+    // A regenerated reply keeps its place: only a new question's own two bubbles go.
+    if (exchange.regenerates === undefined) this.messages = this.messages.filter((m) => !own.includes(m));
   }
 
   async updateMessageContent(message: ChatMessageModel, text: string): Promise<void> {
@@ -576,7 +669,7 @@ export class ChatViewController extends Controller<ChatViewState> {
     return Promise.resolve();
   }
 
-  private async fetchExamples(messageId: number | null): Promise<void> {
+  private async fetchExamples(messageId: MessageId | null): Promise<void> {
     let answer: ApiResponse;
     try {
       answer = await Api.getIcebreakMessagesFromServices(botIdAsInt(this.bot.botId), this.chatId ?? null, Env.lang, messageId);

@@ -2,6 +2,7 @@
 // notifies after each change.
 import type { Observable } from 'rxjs';
 
+import type { MessageId } from '../../../../api/support/message_id';
 import { ChatType } from '../../../../chat/chat_message';
 
 export enum ChatMessageSender {
@@ -25,7 +26,7 @@ export interface ChatMessageModelFields {
   contentSubject?: Observable<string>;
   question?: string;
   id?: string;
-  messageId?: number;
+  messageId?: MessageId;
   chatId?: string;
   filePath?: string;
   data?: Record<string, unknown>;
@@ -41,7 +42,7 @@ export class ChatMessageModel {
   question: string;
   /** Shared by a question and its reply; equal to the stored row's id. */
   id: string;
-  messageId: number | undefined;
+  messageId: MessageId | undefined;
   chatId: string;
   filePath: string;
   data: Record<string, unknown> | undefined;
