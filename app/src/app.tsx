@@ -11,6 +11,7 @@ import { router } from './ui/routing/router';
 import { RouterView } from './ui/routing/router_view';
 import { NavigatorHost } from './ui/routing/navigator';
 import { needsWelcome } from './ui/screens/welcome_page';
+import { ErrorBoundary } from './ui/widgets/error_boundary';
 import { ToastHost } from './ui/widgets/toast';
 
 export const APP_TITLE = 'Velmora ai';
@@ -61,6 +62,11 @@ export function ChatApp() {
     document.title = APP_TITLE;
     runRootStartupWork();
   }, []);
-  // A new key builds every page below afresh in the new language.
-  return <RoutedApp key={`lang:${locale}`} />;
+  // A new key builds every page below afresh in the new language. The boundary is the last resort
+  // for a view outside every page, sheet and message.
+  return (
+    <ErrorBoundary name="app" page>
+      <RoutedApp key={`lang:${locale}`} />
+    </ErrorBoundary>
+  );
 }
