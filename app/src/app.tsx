@@ -10,7 +10,7 @@ import { refreshUserInfo, SysUtils } from './ui/delegates/app_delegates';
 import { router } from './ui/routing/router';
 import { RouterView } from './ui/routing/router_view';
 import { NavigatorHost } from './ui/routing/navigator';
-import { needsWelcome } from './ui/screens/welcome_page';
+import { needsWelcome, welcomeRedirect } from './ui/screens/welcome_page';
 import { ErrorBoundary } from './ui/widgets/error_boundary';
 import { ToastHost } from './ui/widgets/toast';
 
@@ -32,12 +32,6 @@ export function runRootStartupWork(nextFrame: (run: () => void) => void = (run) 
 /** Tests only. */
 export function resetRootStartupWorkForTests(): void {
   startupWorkStarted = false;
-}
-
-/** Where the app must go before the router reads the address, or null to stay. */
-export function welcomeRedirect(pathname: string, welcomeNeeded: boolean): 'welcome' | null {
-  if (!welcomeNeeded) return null;
-  return pathname === router.locationOf('welcome') ? null : 'welcome';
 }
 
 function RoutedApp() {
