@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../errors';
 import { Request } from '../request';
-import { RequestFailure } from '../transport';
-import { type SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
+import { CancelToken, RequestFailure } from '../transport';
+import { SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
 import { setUpClient, withLoopbackServer, type Harness } from '../../../test/support/client_harness';
 import { TestServer, type ScriptedReply } from '../../../test/support/test_server';
 
@@ -58,9 +58,20 @@ describe('reading the event stream', () => {
   const body = enc.encode(answer('héllo ') + answer('你好 🙂', { shouldTokenize: '1' }) + DONE);
   const expected = 'héllo 你好 🙂';
 
+  /** A reply read straight from these body pieces, each one read of its own: the cuts fall exactly where asked. */
+  function fromPieces(pieces: Uint8Array[]): SSEChatResponse {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        controller.close();
+      },
+    });
+    return SSEChatResponse.fromHttp({ status: 200, url: 'http://127.0.0.1/common/sse/chat', body: stream }, new CancelToken());
+  }
+
   test('gives the same text wherever the body is split into two chunks, characters staying whole', async () => {
     for (let cut = 1; cut < body.length; cut++) {
-      const { sse } = await openStream({ chunks: [body.slice(0, cut), body.slice(cut)], gapMs: 1 });
+      const sse = fromPieces([body.slice(0, cut), body.slice(cut)]);
       await revealAll(sse);
       expect({ cut, status: sse.status, content: sse.content }).toEqual({ cut, status: SSEChatResponseStatus.done, content: expected });
     }
