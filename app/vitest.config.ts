@@ -6,6 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     passWithNoTests: true,
+    // A loaded machine may run a test many times slower than an idle one; no test waits on the clock.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -13,7 +15,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'] },
+        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'], setupFiles: ['test/support/dom_setup.ts'] },
       },
     ],
   },

@@ -10,7 +10,8 @@ import { refreshUserInfo, SysUtils } from './ui/delegates/app_delegates';
 import { router } from './ui/routing/router';
 import { RouterView } from './ui/routing/router_view';
 import { NavigatorHost } from './ui/routing/navigator';
-import { needsWelcome } from './ui/screens/welcome_page';
+import { needsWelcome, welcomeRedirect } from './ui/screens/welcome_page';
+import { ErrorBoundary } from './ui/widgets/error_boundary';
 import { ToastHost } from './ui/widgets/toast';
 
 export const APP_TITLE = 'Velmora ai';
@@ -31,12 +32,6 @@ export function runRootStartupWork(nextFrame: (run: () => void) => void = (run) 
 /** Tests only. */
 export function resetRootStartupWorkForTests(): void {
   startupWorkStarted = false;
-}
-
-/** Where the app must go before the router reads the address, or null to stay. */
-export function welcomeRedirect(pathname: string, welcomeNeeded: boolean): 'welcome' | null {
-  if (!welcomeNeeded) return null;
-  return pathname === router.locationOf('welcome') ? null : 'welcome';
 }
 
 function RoutedApp() {
@@ -61,6 +56,11 @@ export function ChatApp() {
     document.title = APP_TITLE;
     runRootStartupWork();
   }, []);
-  // A new key builds every page below afresh in the new language.
-  return <RoutedApp key={`lang:${locale}`} />;
+  // A new key builds every page below afresh in the new language. The boundary is the last resort
+  // for a view outside every page, sheet and message.
+  return (
+    <ErrorBoundary name="app" page>
+      <RoutedApp key={`lang:${locale}`} />
+    </ErrorBoundary>
+  );
 }

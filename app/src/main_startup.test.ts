@@ -100,6 +100,22 @@ describe('start-up', () => {
     expect(uiStarted).toBe(true);
   });
 
+  test('the connectivity subscription failing after start-up has finished is still recorded fatal', async () => {
+    quietly();
+    let fail: (error: Error) => void = () => undefined;
+    const failed = new Promise<never>((_resolve, reject) => {
+      fail = reject;
+    });
+    current = installMemoryPlatform({ overrides: { connectivity: { onChange: () => failed } } });
+    expect(await main(new EventTarget())).toBe(true);
+    const failure = new Error('no connectivity service');
+
+    fail(failure);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(current.crashes.map((c) => [c.error, c.fatal])).toEqual([[failure, true]]);
+  });
+
   test('a step before Firebase fails without a crash record', async () => {
     quietly();
     current = installMemoryPlatform();
@@ -107,20 +123,27 @@ describe('start-up', () => {
     expect(current.crashes).toEqual([]);
   });
 
-  test('after start-up an uncaught error is recorded fatal and marked handled', async () => {
+  test('an uncaught error is fatal while start-up runs and non-fatal once it has finished; each is marked handled', async () => {
     quietly();
     current = installMemoryPlatform();
     const target = new EventTarget();
+    const early = new Error('while starting');
+    const events: Event[] = [];
+    setStartupSeam('loadToken', () => {
+      events.push(uncaught(target, 'unhandledrejection', early));
+      return Promise.resolve();
+    });
     await main(target);
-    const thrown = new Error('in a timer');
+    const thrown = new Error('in a tap handler');
     const rejected = new Error('in a promise');
 
-    const events = [uncaught(target, 'error', thrown), uncaught(target, 'unhandledrejection', rejected)];
+    events.push(uncaught(target, 'error', thrown), uncaught(target, 'unhandledrejection', rejected));
 
-    expect(events.map((e) => e.defaultPrevented)).toEqual([true, true]);
+    expect(events.map((e) => e.defaultPrevented)).toEqual([true, true, true]);
     expect(current.crashes.map((c) => [c.error, c.fatal, c.source])).toEqual([
-      [thrown, true, 'platform'],
-      [rejected, true, 'platform'],
+      [early, true, 'platform'],
+      [thrown, false, 'platform'],
+      [rejected, false, 'platform'],
     ]);
   });
 });

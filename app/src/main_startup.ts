@@ -1,7 +1,7 @@
 // The start-up routine: a fixed list of steps, each awaited before the next unless marked otherwise.
 import { NetworkUtils } from './api/support/network_utils';
 import { _getId, Env, init, sysDeviceInfo } from './env';
-import { installCrashHooks, reportFatalError } from './framework/crash_hooks';
+import { installCrashHooks, markStartupFinished, reportFatalError } from './framework/crash_hooks';
 import { FirebaseUtils } from './framework/firebase_utils';
 import { logError, logInfo } from './framework/logging';
 import { platform } from './platform';
@@ -55,14 +55,16 @@ async function _initFirebase(errorTarget: EventTarget): Promise<void> {
   installCrashHooks(errorTarget);
 }
 
+const failedInBackground = (error: unknown): void => reportFatalError(error);
+
 /** The steps in their fixed order. Failures from the Firebase step on are recorded fatal. */
 export function startupSteps(errorTarget: EventTarget): StartupStep[] {
   return [
     { name: 'ui binding', run: () => seams.initUiBinding() },
     { name: 'localization', run: () => seams.initLocalization() },
     { name: 'firebase', run: () => _initFirebase(errorTarget) },
-    // Not awaited: a failure surfaces through the crash hook.
-    { name: 'connectivity', run: () => void NetworkUtils.shared.initConnectivity() },
+    // Not awaited. A failure is still a failing start-up step, fatal even once start-up has finished.
+    { name: 'connectivity', run: () => void NetworkUtils.shared.initConnectivity().catch(failedInBackground) },
     {
       name: 'preferences',
       run: async () => {
@@ -74,7 +76,7 @@ export function startupSteps(errorTarget: EventTarget): StartupStep[] {
     { name: 'directories', run: () => Env.sysDir() },
     { name: 'auth token', run: () => seams.loadToken() },
     { name: 'device info', run: () => sysDeviceInfo() },
-    { name: 'first launch', run: () => void FirebaseUtils.reportFirstLaunch() },
+    { name: 'first launch', run: () => void FirebaseUtils.reportFirstLaunch().catch(failedInBackground) },
     { name: 'boot count', run: () => seams.logBooting() },
     { name: 'controllers', run: () => seams.createControllers() },
     { name: 'ui', run: () => seams.startUi() },
@@ -98,6 +100,8 @@ export async function runStartup(steps: StartupStep[]): Promise<boolean> {
 }
 
 /** The app's entry routine; the platform must be installed first. */
-export function main(errorTarget: EventTarget = window): Promise<boolean> {
-  return runStartup(startupSteps(errorTarget));
+export async function main(errorTarget: EventTarget = window): Promise<boolean> {
+  const started = await runStartup(startupSteps(errorTarget));
+  if (started) markStartupFinished();
+  return started;
 }

@@ -28,11 +28,14 @@ declare module 'fastify' {
   }
 }
 
-const MAX_DELAY_MS = 30_000;
+// Long enough for an answer that begins after the client's receive time-out (180 s).
+const MAX_DELAY_MS = 600_000;
 
 export class Faults {
   private readonly byPath = new Map<string, { fault: Fault; remaining: number }[]>();
   private readonly holds = new Set<{ deviceId: string | undefined; release: () => void }>();
+  /** Requests being held back by a delay right now; tests with a faked clock wait for them. */
+  held = 0;
 
   add(path: string, count: number, fault: Fault): void {
     const list = this.byPath.get(path) ?? [];
@@ -85,7 +88,14 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
     const fault = faults.take(request.url.split('?')[0], typeof device === 'string' ? device : undefined);
     request.fault = fault;
     if (fault === null) return;
-    if (fault.delayMs !== undefined) await sleep(fault.delayMs);
+    if (fault.delayMs !== undefined) {
+      faults.held += 1;
+      try {
+        await sleep(fault.delayMs);
+      } finally {
+        faults.held -= 1;
+      }
+    }
     if (fault.status !== undefined) {
       await reply.code(fault.status).send(fail(fault.status, 'injected fault'));
     } else if (fault.data !== undefined) {
@@ -123,6 +133,8 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
     const deviceId = optStr(body, 'deviceId', { max: 128 });
     return ok({ released: faults.release(deviceId === '' ? undefined : deviceId) });
   });
+
+  app.get('/__test/faults/held', () => ok({ held: faults.held }));
 
   app.delete('/__test/faults', () => {
     faults.clear();

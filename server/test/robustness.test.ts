@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PNG_BYTES, call, chatParams, sign, startTestServer, type TestServer } from './helpers.js';
+import { PNG_BYTES, call, chatParams, parseEvents, sign, signIn, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let url: string;
@@ -117,6 +117,51 @@ describe('uploads', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect((await fetch(`${url}/static/avatar/9999.png`)).status).toBe(404);
+  });
+});
+
+describe('multipart forms', () => {
+  const BOUNDARY = 'form-boundary-7d1f';
+  const filePart = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  // The last part never reaches its closing boundary.
+  const cutFile = Buffer.concat([Buffer.from(filePart), PNG_BYTES.subarray(0, 6)]);
+  const cutField = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.c\r\n--${BOUNDARY}\r\nContent-Disp`);
+
+  /** The outcome code of an answer, whether an envelope or an event stream. */
+  async function post(path: string, query: Record<string, unknown> | null, body: Buffer, token?: string): Promise<number> {
+    const q = query === null ? '' : `?${new URLSearchParams(query as Record<string, string>).toString()}`;
+    const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${url}${path}${q}`, { method: 'POST', headers, body });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    if (text.startsWith('data:')) return (parseEvents(text)[0] as { code: number }).code;
+    return (JSON.parse(text) as { code: number }).code;
+  }
+
+  const fileChat = (without: string[]): Record<string, unknown> => sign(chatParams({ baiduVersion: 'b1' }), { without });
+
+  test.each([
+    ['an upload', '/app/upload', () => sign({ timestamp: 1 })],
+    ['a file question to a model', '/aiFile/readAndGetSummaryAndAnswerThis', () => fileChat(['baiduVersion', 'version'])],
+    ['a file question to a character', '/botchat/noAuth/readAndGetSummaryAndAnswerThis', () => fileChat(['aiVersion'])],
+  ])('%s whose form is cut off is refused with 400', async (_name, path, query) => {
+    expect(await post(path, query(), cutFile)).toBe(400);
+    await healthy();
+  });
+
+  test('an e-mail binding whose form is cut off is refused with 400', async () => {
+    expect(await post('/app/user/bindEmail', null, cutField, await signIn(url, 'cut@example.com'))).toBe(400);
+    await healthy();
+  });
+
+  test.each([
+    ['without the envelope', '/botchat/noAuth/readAndGetSummaryAndAnswerThis', null, 4001],
+    ['with a bad signature', '/aiFile/readAndGetSummaryAndAnswerThis', fileChat([]), 4003],
+    ['signed out where sign-in is needed', '/botchat/readAndGetSummaryAndAnswerThis', fileChat(['aiVersion']), 401],
+  ])('a file question %s is refused before its files are read', async (_name, path, query, code) => {
+    // A form that cannot be read would answer 400: the refusal comes first.
+    expect(await post(path, query, cutFile)).toBe(code);
   });
 });
 

@@ -18,3 +18,8 @@ export class ApiException {
     return `${this.message ?? 'null'} (${this.code})`;
   }
 }
+
+/** Where an error or an `ApiException` was thrown, for log lines and crash reports. */
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error || error instanceof ApiException ? error.stack : undefined;
+}

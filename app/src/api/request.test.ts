@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Env } from '../env';
 import { ApiException } from './errors';
 import { Request, isRetriable } from './request';
@@ -227,18 +227,80 @@ describe('retry stage', () => {
     expect(r.textData).toBe('fine');
   });
 
+  /** Counts the answer heads fetch hands back, so a faked clock moves on only once the client holds one. */
+  function countHeads(): (count: number) => Promise<void> {
+    const realFetch = globalThis.fetch;
+    let heads = 0;
+    const waiting: (() => void)[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const res = await realFetch(...args);
+      heads += 1;
+      for (const wake of waiting.splice(0)) wake();
+      return res;
+    });
+    return async (count) => {
+      while (heads < count) await new Promise<void>((resolve) => waiting.push(resolve));
+      // Whatever the client does with the head runs in microtasks; one macrotask turn lets it finish.
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+  }
+
   test.each([
-    { name: 'a dropped connection', reply: { drop: true }, kind: 'connectionError', msg: '网络连接错误', tries: 4 },
-    { name: 'a head that never comes', reply: { hang: true }, kind: 'connectionTimeout', msg: '连接超时', tries: 4 },
-    { name: 'a body that never ends', reply: { hangBody: true }, kind: 'receiveTimeout', msg: '接收请求超时', tries: 4 },
-    { name: 'a body that is not valid JSON', reply: { text: '{nope', headers: { 'content-type': 'application/json' } }, kind: 'unknown', msg: '', tries: 1 },
-  ])('$name fails as $kind with "$msg" after $tries attempts', async ({ reply, kind, msg, tries }) => {
-    h = await setUpClient(server, { headTimeoutMs: 40, bodyTimeoutMs: 40 });
+    { name: 'a dropped connection', reply: { drop: true }, kind: 'connectionError', msg: '网络连接错误', tries: 4, stall: 'none' },
+    { name: 'a head that never comes', reply: { hang: true }, kind: 'receiveTimeout', msg: '接收请求超时', tries: 4, stall: 'head' },
+    { name: 'a body that never ends', reply: { hangBody: true }, kind: 'receiveTimeout', msg: '接收请求超时', tries: 4, stall: 'body' },
+    { name: 'a body that is not valid JSON', reply: { text: '{nope', headers: { 'content-type': 'application/json' } }, kind: 'unknown', msg: '', tries: 1, stall: 'none' },
+  ])('$name fails as $kind with "$msg" after $tries attempts', async ({ reply, kind, msg, tries, stall }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const untilHeads = countHeads();
     server.otherwise(() => reply);
-    const r = await client().request('/fail', 'get');
+    const call = client().request('/fail', 'get');
+    if (stall !== 'none') {
+      for (let n = 1; n <= tries; n++) {
+        // Time moves on only once the attempt waits where it stalls.
+        await server.untilRequests(n);
+        if (stall === 'body') await untilHeads(n);
+        await vi.advanceTimersByTimeAsync(180_000);
+      }
+    }
+    const r = await call;
     expect(server.requests).toHaveLength(tries);
     expect({ code: r.code, msg: r.msg, kind: r.error?.kind }).toEqual({ code: -1, msg, kind });
     expect(h.lines.some((l) => l.includes('networking error'))).toBe(true);
+  });
+
+  test.each([65_000, 179_000])('an answer whose head comes after %i ms is read on its first attempt', async (delayMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.on('/slow', { delayMs, json: { code: 200, data: 'late' } });
+    const call = client().request('/slow', 'post', {});
+    await server.untilRequests(1);
+    await vi.advanceTimersByTimeAsync(delayMs);
+    const r = await call;
+    expect({ code: r.code, text: r.textData, tries: server.requests.length, waits: h.waits }).toEqual({ code: 200, text: 'late', tries: 1, waits: [] });
+  });
+
+  test('an answer whose head is later than 180 s is given up and tried again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.on('/late', { delayMs: 181_000, json: { code: 200, data: 'first' } }, { json: { code: 200, data: 'second' } });
+    const call = client().request('/late', 'get');
+    await server.untilRequests(1);
+    await vi.advanceTimersByTimeAsync(180_000);
+    const r = await call;
+    expect({ text: r.textData, tries: server.requests.length, waits: h.waits }).toEqual({ text: 'second', tries: 2, waits: [1000] });
+  });
+
+  test.each([
+    { code: 'UND_ERR_CONNECT_TIMEOUT', kind: 'connectionTimeout' },
+    { code: 'ETIMEDOUT', kind: 'connectionTimeout' },
+    { code: 'UND_ERR_HEADERS_TIMEOUT', kind: 'receiveTimeout' },
+    { code: 'UND_ERR_BODY_TIMEOUT', kind: 'receiveTimeout' },
+    { code: 'ECONNRESET', kind: 'connectionError' },
+  ])('a fetch failure caused by $code is a $kind', async ({ code, kind }) => {
+    const cause = Object.assign(new Error('platform failure'), { code });
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed', { cause }));
+    const r = await client().request('/x', 'get');
+    expect(r.error?.kind).toBe(kind);
+    expect(h.waits).toEqual([1000, 2000, 3000]);
   });
 
   test('a form body is rebuilt whole for every attempt', async () => {

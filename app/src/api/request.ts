@@ -14,8 +14,11 @@ export type JsonMap = Record<string, unknown>;
 
 const RETRY_STATUSES = new Set([408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599]);
 const RETRY_WAITS_MS = [1000, 2000, 3000];
-const HEAD_TIMEOUT_MS = 60_000;
-const BODY_TIMEOUT_MS = 180_000;
+// The client's receive time-out: the longest wait for an answer's head and between two pieces of its
+// body. fetch does not say when connecting or sending ends, so the connect and send time-outs of the
+// client settings (60 s each) cannot be timed apart from it; a platform that reports a connect
+// time-out of its own has it told apart (see CONNECT_TIMEOUT_CODES).
+const RECEIVE_TIMEOUT_MS = 180_000;
 
 // Encrypted and sent, but never part of the signing text.
 const NEVER_SIGNED = ['language', 'type', 'voice', 'needVoice', 'imageUrls', 'botPrompt', 'userId'];
@@ -44,6 +47,10 @@ const CERTIFICATE_ERRORS = new Set([
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
+
+// Error codes by which a platform's fetch reports that connecting, or waiting, took too long.
+const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
+const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
 
 function isPlainObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -237,8 +244,6 @@ export interface RequestTestOverrides {
   baseUrl?: string;
   /** Replaces the waits between retries. */
   wait?: (ms: number) => Promise<void>;
-  headTimeoutMs?: number;
-  bodyTimeoutMs?: number;
 }
 
 function classify(error: unknown, signal: AbortSignal): RequestFailure {
@@ -248,9 +253,10 @@ function classify(error: unknown, signal: AbortSignal): RequestFailure {
   const deep: unknown = cause instanceof Error ? cause.cause : undefined;
   for (const c of [cause, deep]) {
     const code = (c as { code?: unknown } | undefined)?.code;
-    if (typeof code === 'string' && CERTIFICATE_ERRORS.has(code)) {
-      return new RequestFailure('badCertificate', 'bad certificate', { cause: error });
-    }
+    if (typeof code !== 'string') continue;
+    if (CERTIFICATE_ERRORS.has(code)) return new RequestFailure('badCertificate', 'bad certificate', { cause: error });
+    if (CONNECT_TIMEOUT_CODES.has(code)) return new RequestFailure('connectionTimeout', 'not connected in time', { cause: error });
+    if (RECEIVE_TIMEOUT_CODES.has(code)) return new RequestFailure('receiveTimeout', 'answer not received in time', { cause: error });
   }
   if (error instanceof TypeError || (error instanceof Error && error.name === 'NetworkError')) {
     return new RequestFailure('connectionError', error.message, { cause: error });
@@ -270,28 +276,93 @@ function isJsonType(contentType: string | null): boolean {
   return contentType !== null && /[/+]json\b/i.test(contentType);
 }
 
-/** Errors from the body after `idleMs` without a chunk; failures surface as `RequestFailure`. */
-function guardedBody(body: ReadableStream<Uint8Array>, controller: AbortController, idleMs: number): ReadableStream<Uint8Array> {
+const ignore = (): void => undefined;
+
+/** Our controllers are aborted with a `RequestFailure` (a time-out or the cancel token's). */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new RequestFailure('cancel', String(reason));
+}
+
+/**
+ * Settles as `work` does, or fails with the abort reason as soon as `signal` is aborted (a time-out,
+ * a cancel). The abort is also passed to fetch, but some platforms lose it on the way (Node's fetch
+ * drops the link between a request's signal and its source once the request object is collected),
+ * so the call never waits for fetch to notice.
+ */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal, discardLate: (value: T) => void = ignore): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(abortReason(signal));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) discardLate(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Aborts `controller` with a receive time-out after the limit; answers the function that clears it. */
+function receiveLimit(controller: AbortController, what: string): () => void {
+  const timer = setTimeout(() => {
+    controller.abort(new RequestFailure('receiveTimeout', `${what} not received in time`));
+  }, RECEIVE_TIMEOUT_MS);
+  return () => clearTimeout(timer);
+}
+
+/** The body, failing when a gap between two of its pieces exceeds the receive time-out; failures surface as `RequestFailure`. */
+function guardedBody(body: ReadableStream<Uint8Array>, controller: AbortController): ReadableStream<Uint8Array> {
   const reader = body.getReader();
   return new ReadableStream<Uint8Array>({
     async pull(sink) {
-      const timer = setTimeout(() => {
-        controller.abort(new RequestFailure('receiveTimeout', 'no data received in time'));
-      }, idleMs);
+      const clear = receiveLimit(controller, 'data');
       try {
-        const { done, value } = await reader.read();
+        const { done, value } = await unlessAborted(reader.read(), controller.signal);
         if (done) sink.close();
         else sink.enqueue(value);
       } catch (error) {
+        // The read may still be pending where the platform missed the abort: let the body go.
+        if (controller.signal.aborted) reader.cancel(controller.signal.reason).catch(ignore);
         throw classify(error, controller.signal);
       } finally {
-        clearTimeout(timer);
+        clear();
       }
     },
     cancel(reason) {
       return reader.cancel(reason);
     },
   });
+}
+
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+}
+
+/** Reads a whole guarded body into one array. */
+async function readBytes(res: Response, controller: AbortController): Promise<Uint8Array> {
+  const reader = guardedBody(res.body ?? emptyBody(), controller).getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
 }
 
 export class Request {
@@ -380,41 +451,31 @@ export class Request {
       if (token.isCancelled) throw token.signal.reason;
       token.signal.addEventListener('abort', () => controller.abort(token.signal.reason), { once: true });
     }
-    const headTimer = setTimeout(() => {
-      controller.abort(new RequestFailure('connectionTimeout', 'no answer in time'));
-    }, this.overrides.headTimeoutMs ?? HEAD_TIMEOUT_MS);
+    const clearHeadLimit = receiveLimit(controller, 'answer');
     let res: Response;
     try {
-      res = await this.client(this.addressOf(spec), {
+      const call = this.client(this.addressOf(spec), {
         method: spec.method,
         headers: spec.headers,
         body: spec.body?.(),
         signal: controller.signal,
       });
+      res = await unlessAborted(call, controller.signal, (late) => void late.body?.cancel().catch(ignore));
     } catch (error) {
       throw classify(error, controller.signal);
     } finally {
-      clearTimeout(headTimer);
+      clearHeadLimit();
     }
     if (res.status < 200 || res.status > 299) {
-      void res.body?.cancel().catch(() => undefined);
+      void res.body?.cancel().catch(ignore);
       throw new RequestFailure('badResponse', `status ${res.status}`, { status: res.status, responseUrl: res.url });
     }
     return read(res, controller);
   }
 
   private readonly readAnswer = async (res: Response, controller: AbortController): Promise<HttpAnswer> => {
-    const timer = setTimeout(() => {
-      controller.abort(new RequestFailure('receiveTimeout', 'answer not received in time'));
-    }, this.overrides.bodyTimeoutMs ?? BODY_TIMEOUT_MS);
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (error) {
-      throw classify(error, controller.signal);
-    } finally {
-      clearTimeout(timer);
-    }
+    // A BOM is dropped, as Response.text() does.
+    const text = new TextDecoder('utf-8').decode(await readBytes(res, controller));
     let data: unknown = text;
     if (isJsonType(res.headers.get('content-type'))) {
       try {
@@ -506,13 +567,7 @@ export class Request {
 
   /** Downloads an absolute address into a local file, without the app headers; failures throw. */
   async download(address: string, filePath: string): Promise<void> {
-    const bytes = await this.perform({ method: 'GET', target: address, headers: {} }, async (res, controller) => {
-      try {
-        return new Uint8Array(await res.arrayBuffer());
-      } catch (error) {
-        throw classify(error, controller.signal);
-      }
-    });
+    const bytes = await this.perform({ method: 'GET', target: address, headers: {} }, readBytes);
     await platform().files.writeBytes(filePath, bytes);
   }
 
@@ -572,14 +627,9 @@ export class Request {
   // ---- streamed chat calls ----
 
   private async openStream(spec: CallSpec & { cancelToken: CancelToken }): Promise<SSEChatResponse> {
-    const streamed = await this.perform(spec, (res, controller): Promise<StreamedResponse> => {
-      const body = res.body ?? new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-      return Promise.resolve({
-        status: res.status,
-        url: res.url,
-        body: guardedBody(body, controller, this.overrides.bodyTimeoutMs ?? BODY_TIMEOUT_MS),
-      });
-    });
+    const streamed = await this.perform(spec, (res, controller): Promise<StreamedResponse> =>
+      Promise.resolve({ status: res.status, url: res.url, body: guardedBody(res.body ?? emptyBody(), controller) }),
+    );
     return SSEChatResponse.fromHttp(streamed, spec.cancelToken);
   }
 

@@ -1,15 +1,24 @@
-// Sends view errors to Crashlytics as non-fatal and uncaught errors as fatal; the app keeps running.
+// Sends errors to Crashlytics; the app keeps running. View errors are non-fatal; an error that
+// escapes every handler is fatal while start-up runs and non-fatal once the app is up (a failing
+// tap handler or a forgotten rejection must not count as the app going down).
 import { platform } from '../platform';
 import { logError } from './logging';
 
 let installed = false;
+let started = false;
+// The error boundary and the React root both hear of a caught render error: it is filed once.
+const recorded = new WeakSet<object>();
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
 function record(error: unknown, fatal: boolean, source: 'framework' | 'platform', stack?: string): void {
-  logError(fatal ? 'Uncaught error' : 'View error', error, stack);
+  if (typeof error === 'object' && error !== null) {
+    if (recorded.has(error)) return;
+    recorded.add(error);
+  }
+  logError(source === 'framework' ? 'View error' : 'Uncaught error', error, stack);
   // A failing report must not raise a new uncaught error, which would be reported again.
   platform()
     .firebase.recordError({ error, stack: stack ?? stackOf(error), fatal, source })
@@ -25,9 +34,19 @@ export function reportFrameworkError(error: unknown, componentStack?: string): v
   record(error, false, 'framework', componentStack);
 }
 
-/** An error that escaped every handler; recorded fatal. */
+/** An error that ended start-up; recorded fatal. */
 export function reportFatalError(error: unknown, stack?: string): void {
   record(error, true, 'platform', stack);
+}
+
+/** An error that escaped every handler: fatal until start-up has finished, non-fatal afterwards. */
+export function reportUncaughtError(error: unknown, stack?: string): void {
+  record(error, !started, 'platform', stack);
+}
+
+/** Start-up ran its last step: from now on an uncaught error does not count as fatal. */
+export function markStartupFinished(): void {
+  started = true;
 }
 
 /** The React root options that route view errors to `reportFrameworkError`. */
@@ -40,19 +59,21 @@ export const frameworkErrorOptions = {
 /** Listens for uncaught errors and rejections on `target` (the window); returns the removal. */
 export function installCrashHooks(target: EventTarget): () => void {
   installed = true;
+  started = false;
   const onError = (event: Event) => {
     const e = event as ErrorEvent;
-    reportFatalError(e.error ?? e.message);
+    reportUncaughtError(e.error ?? e.message);
     event.preventDefault();
   };
   const onRejection = (event: Event) => {
-    reportFatalError((event as PromiseRejectionEvent).reason);
+    reportUncaughtError((event as PromiseRejectionEvent).reason);
     event.preventDefault();
   };
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
     installed = false;
+    started = false;
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };

@@ -6,6 +6,8 @@ import { HistoryBackButton } from './back_button';
 class FakeWindow {
   entries: unknown[] = [{ key: 'router' }];
   index = 0;
+  /** Traversals asked for that have not landed yet. */
+  traversing = 0;
   private popListeners: (() => void)[] = [];
 
   readonly history = {
@@ -17,7 +19,11 @@ class FakeWindow {
       this.history.state = data;
     },
     go: (delta: number) => {
-      setTimeout(() => this.land(this.index + delta), 0);
+      this.traversing += 1;
+      setTimeout(() => {
+        this.traversing -= 1;
+        this.land(this.index + delta);
+      }, 0);
     },
   };
 
@@ -41,7 +47,11 @@ class FakeWindow {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Until every traversal has landed, however late the machine runs its timers. */
+async function settle(win: FakeWindow): Promise<void> {
+  do await new Promise((resolve) => setTimeout(resolve, 0));
+  while (win.traversing > 0);
+}
 
 function setup() {
   const win = new FakeWindow();
@@ -71,7 +81,7 @@ describe('history back button', () => {
     service.pushEntry();
     service.dropEntry();
     service.dropEntry();
-    await settle();
+    await settle(win);
     expect(win.index).toBe(0);
     expect(asked.count).toBe(0);
   });
@@ -81,7 +91,7 @@ describe('history back button', () => {
     service.pushEntry();
     service.dropEntry();
     service.pushEntry();
-    await settle();
+    await settle(win);
     expect(win.index).toBe(1);
     expect(service.entryCount).toBe(1);
   });
@@ -93,7 +103,7 @@ describe('history back button', () => {
     service.dropEntry();
     await Promise.resolve();
     service.pushEntry();
-    await settle();
+    await settle(win);
     expect(win.index).toBe(2);
     expect(win.entries).toHaveLength(3);
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../test/support/eventually';
 import type { Harness } from '../../test/support/client_harness';
 import { ChatModelInfo } from '../api/schema/chat_model_info';
 import { sharedPreferences } from '../env';
@@ -16,7 +17,7 @@ const stored = [new ChatModelInfo(7, 'a', 'A', 'first'), new ChatModelInfo(8, 'b
 
 afterEach(async () => {
   // Let the catalogue's start-up load finish before the next test takes the server.
-  await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
+  await eventually(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
 });
 
 async function start(preferences: Record<string, PreferenceValue> = {}): Promise<void> {
@@ -48,7 +49,7 @@ describe('per-character settings', () => {
     await value.setChatModel(stored[1]);
     expect(value.chatModel?.modeName).toBe('B');
     expect(listener).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(rawPreference(harness, 'mirevo.bot#42.chatModel')).toBe('b'));
+    await eventually(() => expect(rawPreference(harness, 'mirevo.bot#42.chatModel')).toBe('b'));
 
     const write = vi.spyOn(sharedPreferences(), 'setString');
     await value.setChatModel(new ChatModelInfo(99, 'b', 'other record, same key', ''));
@@ -66,7 +67,7 @@ describe('per-character settings', () => {
     await value.toggleWallpaper(true);
     expect(value.showWallpaper).toBe(true);
     expect(listener).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(sharedPreferences().getBool('mirevo.bot#42.showwallpaper')).toBe(true));
+    await eventually(() => expect(sharedPreferences().getBool('mirevo.bot#42.showwallpaper')).toBe(true));
   });
 
   test('a dropped controller is built again from what it stored', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../test/support/eventually';
 import type { Harness } from '../../test/support/client_harness';
 import { ApiException } from '../api/errors';
 import { ChatBotModel } from '../api/schema/chat_bot_model';
@@ -136,7 +137,7 @@ describe('stored lists that cannot be read', () => {
     await store.like(bot('A'));
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(rawPreference(harness, LIKED_BOTS_KEY)).toBe(listText(bot('A'))));
+    await eventually(() => expect(rawPreference(harness, LIKED_BOTS_KEY)).toBe(listText(bot('A'))));
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../test/support/eventually';
 import type { Harness } from '../../test/support/client_harness';
 import { User } from '../api/schema/user';
 import { ChatMessage, ChatType, SessionType } from '../chat/chat_message';
@@ -121,10 +122,10 @@ test('signed-out chats vanish after signing in and come back after signing out, 
 
   uid = 'u1';
   await onUserLogin(User.fromJson({ id: 'u1', ageRange: '2', sex: '1' }));
-  await vi.waitFor(() => expect(ids(manager)).toEqual(['mine']));
+  await eventually(() => expect(ids(manager)).toEqual(['mine']));
   expect(manager.pinned).toEqual(['anon']);
 
   uid = null;
   await onUserLogout();
-  await vi.waitFor(() => expect(ids(manager)).toEqual(['anon']));
+  await eventually(() => expect(ids(manager)).toEqual(['anon']));
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../test/support/eventually';
 import type { Harness } from '../../test/support/client_harness';
 import { type ScriptedReply } from '../../test/support/test_server';
 import { ChatModelInfo } from '../api/schema/chat_model_info';
@@ -52,7 +53,7 @@ async function start(first: ScriptedReply[], preferences: Record<string, Prefere
 describe('catalogue start', () => {
   test('without a network the built-in list is used, GPT-3.5 is current and nothing is stored', async () => {
     const manager = await start(offline);
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
     expect(keys(manager)).toEqual(['v3.5', 'v4']);
     expect(manager.current.aiVersion).toBe('v3.5');
     expect(rawPreference(harness, MODELS_KEY)).toBeUndefined();
@@ -63,7 +64,7 @@ describe('catalogue start', () => {
     const manager = await start([refused()], { [MODELS_KEY]: storedModels([7, 'a'], [8, 'b']), [CURRENT_KEY]: 'b' });
     expect(keys(manager)).toEqual(['a', 'b']);
     expect(manager.current.aiVersion).toBe('b');
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
     expect(keys(manager)).toEqual(['a', 'b']);
   });
 
@@ -76,16 +77,16 @@ describe('catalogue start', () => {
     const manager = await start(offline, { [MODELS_KEY]: raw, [CURRENT_KEY]: 'v4' });
     expect(keys(manager)).toEqual(['v3.5', 'v4']);
     expect(manager.current.aiVersion).toBe('v4');
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
     expect(rawPreference(harness, MODELS_KEY)).toBe(raw);
   });
 
   test('the first answer replaces the list and both keys are stored', async () => {
     const manager = await start([catalogue([11, 'x:v4'], [12, 'v3.5'])]);
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['x:v4', 'v3.5']));
+    await eventually(() => expect(keys(manager)).toEqual(['x:v4', 'v3.5']));
     expect(server.last(PATH).query.get('language')).toBe('en');
     expect(manager.current.aiVersion).toBe('v3.5');
-    await vi.waitFor(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('v3.5'));
+    await eventually(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('v3.5'));
     const stored = JSON.parse(rawPreference(harness, MODELS_KEY) ?? 'null') as { aiVersion: string }[];
     expect(stored.map((m) => m.aiVersion)).toEqual(['x:v4', 'v3.5']);
   });
@@ -94,29 +95,29 @@ describe('catalogue start', () => {
 describe('reload on a language change', () => {
   test('a new language loads its list; a current key it lacks falls to its first model, which is stored', async () => {
     const manager = await start([catalogue([1, 'en-a'], [2, 'shared'])], { [MODELS_KEY]: storedModels([2, 'shared']), [CURRENT_KEY]: 'shared' });
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['en-a', 'shared']));
+    await eventually(() => expect(keys(manager)).toEqual(['en-a', 'shared']));
     expect(manager.current.id).toBe(2);
 
     server.on(PATH, catalogue([3, 'de-a'], [4, 'shared']));
     read(langProvider).setLang(language('de'));
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['de-a', 'shared']));
+    await eventually(() => expect(keys(manager)).toEqual(['de-a', 'shared']));
     expect(server.last(PATH).query.get('language')).toBe('de');
     expect(manager.current.id).toBe(4);
 
     server.on(PATH, catalogue([5, 'fr-a'], [6, 'fr-b']));
     read(langProvider).setLang(language('fr'));
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['fr-a', 'fr-b']));
+    await eventually(() => expect(keys(manager)).toEqual(['fr-a', 'fr-b']));
     expect(manager.current.aiVersion).toBe('fr-a');
-    await vi.waitFor(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('fr-a'));
+    await eventually(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('fr-a'));
   });
 
   test('an empty answer uses and stores the built-in list', async () => {
     const manager = await start([catalogue([1, 'a'])]);
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['a']));
+    await eventually(() => expect(keys(manager)).toEqual(['a']));
     server.on(PATH, ok({ modelList: [], capacityList: {} }));
     read(langProvider).setLang(language('de'));
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['v3.5', 'v4']));
-    await vi.waitFor(() => {
+    await eventually(() => expect(keys(manager)).toEqual(['v3.5', 'v4']));
+    await eventually(() => {
       const stored = JSON.parse(rawPreference(harness, MODELS_KEY) ?? 'null') as { aiVersion: string }[];
       expect(stored.map((m) => m.aiVersion)).toEqual(['v3.5', 'v4']);
     });
@@ -124,7 +125,7 @@ describe('reload on a language change', () => {
 
   test('a failed answer keeps the list, the current model and both keys, and notifies nobody', async () => {
     const manager = await start([catalogue([1, 'a'], [2, 'b'])]);
-    await vi.waitFor(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('a'));
+    await eventually(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('a'));
     manager.check(manager.models[1]);
     const before = { models: rawPreference(harness, MODELS_KEY), current: rawPreference(harness, CURRENT_KEY) };
     const listener = vi.fn();
@@ -132,7 +133,7 @@ describe('reload on a language change', () => {
 
     server.on(PATH, refused(500, 'down'));
     read(langProvider).setLang(language('de'));
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
     expect(keys(manager)).toEqual(['a', 'b']);
     expect(manager.current.aiVersion).toBe('b');
     expect({ models: rawPreference(harness, MODELS_KEY), current: rawPreference(harness, CURRENT_KEY) }).toEqual(before);
@@ -141,14 +142,14 @@ describe('reload on a language change', () => {
 
   test('choosing the language already current does not reload', async () => {
     const manager = await start([catalogue([1, 'a'])]);
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['a']));
+    await eventually(() => expect(keys(manager)).toEqual(['a']));
     read(langProvider).setLang(language('en'));
     expect(server.requests.filter((r) => r.path === PATH)).toHaveLength(1);
   });
 
   test('a late answer for an earlier language does not replace the newer one', async () => {
     const manager = await start([catalogue([1, 'a'])]);
-    await vi.waitFor(() => expect(keys(manager)).toEqual(['a']));
+    await eventually(() => expect(keys(manager)).toEqual(['a']));
     server.on(PATH, { ...catalogue([2, 'slow-en']), delayMs: 80 }, catalogue([3, 'fast-de']));
     await Promise.all([manager._load('en'), manager._load('de')]);
     expect(keys(manager)).toEqual(['fast-de']);
@@ -161,7 +162,7 @@ describe('look-ups and choosing', () => {
     expect(manager.findById('dup')?.id).toBe(1);
     expect(manager.current.id).toBe(1);
     expect(manager.findById('missing')).toBeUndefined();
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
   });
 
   test.each<[string, ModelRow[], number]>([
@@ -172,19 +173,19 @@ describe('look-ups and choosing', () => {
     const found = manager.findV40Model();
     expect(found.id).toBe(id);
     if (id === 4) expect(found).toBe(builtInGpt4);
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
   });
 
   test('check makes a model current, stores its key and notifies, leaving the stored list alone', async () => {
     const raw = storedModels([1, 'a'], [2, 'b']);
     const manager = await start(offline, { [MODELS_KEY]: raw });
-    await vi.waitFor(() => expect(failures()).toBe(1));
+    await eventually(() => expect(failures()).toBe(1));
     const listener = vi.fn();
     manager.subscribe(listener);
     manager.check(manager.models[1]);
     expect(manager.current.aiVersion).toBe('b');
     expect(listener).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('b'));
+    await eventually(() => expect(rawPreference(harness, CURRENT_KEY)).toBe('b'));
     expect(rawPreference(harness, MODELS_KEY)).toBe(raw);
   });
 });

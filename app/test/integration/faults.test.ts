@@ -1,12 +1,13 @@
 // The backend's test-mode faults as the app's client meets them.
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../../src/api/api';
 import { ApiException } from '../../src/api/errors';
 import { Request, type JsonMap } from '../../src/api/request';
+import { GenerateBotStyle } from '../../src/api/schema/chat_bot_model';
 import { SSEChatResponseStatus } from '../../src/api/support/chat_sse';
 import { RequestFailure } from '../../src/api/transport';
 import { Env } from '../../src/env';
-import { expectWholeReply, fakeRevealTicks, pointClientAt, revealWhole, useBackend } from './support';
+import { expectWholeReply, fakeAllTimers, fakeRevealTicks, revealWhole, useBackend } from './support';
 
 const { backend, app } = useBackend();
 const CHAT = '/common/sse/chat';
@@ -54,12 +55,6 @@ describe('streamed reply faults', () => {
     await expectWholeReply(backend(), await ask());
   });
 
-  test('a slow answer still arrives whole', async () => {
-    await backend().fault({ path: CHAT, delayMs: 300 });
-    await expectWholeReply(backend(), await ask());
-    expect(app().waits).toEqual([]);
-  });
-
   test('a 503 is retried and the reply then arrives whole', async () => {
     await backend().fault({ path: CHAT, status: 503, count: 2 });
     await expectWholeReply(backend(), await ask());
@@ -93,16 +88,55 @@ describe('ordinary call faults', () => {
     expect(app().waits).toEqual([]);
   });
 
-  test('an answer slower than the head time-out is tried again', async () => {
-    pointClientAt(backend().url, app().waits, { headTimeoutMs: 100 });
-    await backend().fault({ path: PATH, delayMs: 600 });
-    expect((await Api.getBotCategoryList('en')).length).toBeGreaterThan(0);
+  test('an answer that begins after the 180 s receive time-out is given up and tried again', async () => {
+    fakeAllTimers();
+    await backend().fault({ path: PATH, delayMs: 181_000 });
+    const call = Api.getBotCategoryList('en');
+    await backend().untilHeld(1);
+    await vi.advanceTimersByTimeAsync(180_000);
+    expect((await call).length).toBeGreaterThan(0);
     expect(app().waits).toEqual([1000]);
+    // The held first attempt is let go, so the backend closes cleanly.
+    await vi.advanceTimersByTimeAsync(1_000);
+  });
+});
+
+// Slow work on the backend (avatar generation, picture creation under load): the answer's head comes
+// after 65 s, past the connect and send time-outs but within the receive time-out.
+describe('an answer that begins after 65 s', () => {
+  const LATE_MS = 65_000;
+
+  async function afterLateHead<T>(path: string, call: () => Promise<T>): Promise<T> {
+    fakeAllTimers();
+    await backend().fault({ path, delayMs: LATE_MS });
+    const pending = call();
+    await backend().untilHeld(1);
+    await vi.advanceTimersByTimeAsync(LATE_MS);
+    return pending;
+  }
+
+  test('a category list is read on its first attempt', async () => {
+    expect((await afterLateHead('/qor/bot/base/groupList', () => Api.getBotCategoryList('en'))).length).toBeGreaterThan(0);
+    expect(app().waits).toEqual([]);
   });
 
-  test('a slow answer within the time-outs is simply read', async () => {
-    await backend().fault({ path: PATH, delayMs: 300 });
-    expect((await Api.getBotCategoryList('en')).length).toBeGreaterThan(0);
+  test('a created picture is made once: one attempt, one picture off the daily limit', async () => {
+    const url = await afterLateHead('/common/img/create', () => Request.createImage(null, 'v4', 'a lighthouse at night'));
+    expect(url).toMatch(/\/uploads\//);
+    expect(app().waits).toEqual([]);
+    expect(backend().rows('SELECT who, count FROM image_usage')).toEqual([{ who: `d:${Env.deviceId}`, count: 1 }]);
+  });
+
+  test('a generated avatar comes back on its first attempt', async () => {
+    const groups = (await Api.getConfig('bot_icon_generate_style_model_config')).mapData ?? {};
+    const [style] = Object.values(groups).flatMap((list) => (list as unknown[]).map((s) => GenerateBotStyle.fromJson(s)));
+    const urls = await afterLateHead('/qor/bot/base/generateIconNew', () => Api.generateBotIcon('a fox in a cloak', null, style.styleId));
+    expect(urls).toHaveLength(3);
+    expect(app().waits).toEqual([]);
+  });
+
+  test('a streamed reply arrives whole on its first attempt', async () => {
+    await expectWholeReply(backend(), await afterLateHead(CHAT, ask));
     expect(app().waits).toEqual([]);
   });
 });

@@ -36,6 +36,8 @@ export interface Backend {
   /** Asks the backend to spoil the next requests of a path. */
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Resolves once `count` requests are being held back by a delay fault: a signal to move a faked clock on. */
+  untilHeld(count: number): Promise<void>;
   /** The code last "mailed" to an address. */
   lastEmailCode(email: string): Promise<string>;
   /** The reply the backend stored for a message, read straight from its database. */
@@ -97,6 +99,12 @@ export function useBackend(): { backend: () => Backend; app: () => AppSide } {
       },
       clearFaults: async () => {
         await testCall(url, '/__test/faults', { method: 'DELETE' });
+      },
+      untilHeld: async (count) => {
+        for (;;) {
+          const data = (await testCall(url, '/__test/faults/held')) as { held: number };
+          if (data.held >= count) return;
+        }
       },
       lastEmailCode: async (email) => {
         const data = (await testCall(url, `/__test/last-email-code?email=${encodeURIComponent(email)}`)) as { code: string };
@@ -160,15 +168,14 @@ export function useBackend(): { backend: () => Backend; app: () => AppSide } {
   };
 }
 
-/** Retries go again at once (the waits are recorded); the time-outs may be shortened. */
-export function pointClientAt(url: string, waits: number[], timeouts: { headTimeoutMs?: number; bodyTimeoutMs?: number } = {}): void {
+/** Retries go again at once (the waits are recorded). */
+export function pointClientAt(url: string, waits: number[]): void {
   Request.overrideForTests({
     baseUrl: url,
     wait: (ms) => {
       waits.push(ms);
       return Promise.resolve();
     },
-    ...timeouts,
   });
 }
 
@@ -182,7 +189,8 @@ export async function signInByEmail(backend: Backend, app: AppSide, email: strin
   return user;
 }
 
-const realPause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** One turn of the event loop: the network and the backend move on, whatever clock is faked. */
+const ioTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Reveal ticks are intervals: only those are faked, so the network and the backend keep real time
@@ -192,17 +200,22 @@ export function fakeRevealTicks(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 }
 
-/** One reveal tick, then a short real pause so that the network can deliver more. */
+/** Every timer faked, the backend's included: a slow answer takes no real time. */
+export function fakeAllTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+}
+
+/** One reveal tick, then a turn of the event loop so that the network can deliver more. */
 export async function revealStep(): Promise<void> {
   vi.advanceTimersByTime(30);
-  await realPause(2);
+  await ioTurn();
 }
 
 /** Drives the reveal until the reply leaves "receiving"; answers the revealed text. */
 export async function revealWhole(reply: SSEChatResponse): Promise<string> {
   while (reply.status === SSEChatResponseStatus.receiving) {
     vi.advanceTimersByTime(30 * 50);
-    await realPause(2);
+    await ioTurn();
   }
   return reply.content ?? '';
 }

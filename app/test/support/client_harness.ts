@@ -23,7 +23,7 @@ export interface Harness {
 
 export async function setUpClient(
   server: TestServer,
-  options: MemoryPlatformOptions & { headTimeoutMs?: number; bodyTimeoutMs?: number } = {},
+  options: MemoryPlatformOptions = {},
 ): Promise<Harness> {
   resetEnvForTests();
   const platform = installMemoryPlatform({ packageInfo: { packageName: 'com.velmora.pkg', version: APP_VERSION }, ...options });
@@ -44,8 +44,6 @@ export async function setUpClient(
       waits.push(ms);
       return Promise.resolve();
     },
-    headTimeoutMs: options.headTimeoutMs,
-    bodyTimeoutMs: options.bodyTimeoutMs,
   });
   return { server, platform, waits, lines };
 }

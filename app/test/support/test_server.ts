@@ -42,6 +42,7 @@ type Handler = (req: RecordedRequest) => ScriptedReply;
 
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
+  private arrivals: (() => void)[] = [];
   private readonly server: http.Server;
   private readonly queues = new Map<string, ScriptedReply[]>();
   private fallback: Handler = () => ({ json: { code: 200, msg: 'ok', data: null } });
@@ -84,8 +85,20 @@ export class TestServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.arrivals = [];
     this.queues.clear();
     this.fallback = () => ({ json: { code: 200, msg: 'ok', data: null } });
+  }
+
+  /** Resolves once `count` requests have arrived in all: a signal to move a faked clock on. */
+  untilRequests(count: number): Promise<void> {
+    return new Promise((resolve) => {
+      const check = (): void => {
+        if (this.requests.length >= count) resolve();
+        else this.arrivals.push(check);
+      };
+      check();
+    });
   }
 
   last(path?: string): RecordedRequest {
@@ -113,6 +126,9 @@ export class TestServer {
         text: body.toString('utf8'),
       };
       this.requests.push(recorded);
+      const waiting = this.arrivals;
+      this.arrivals = [];
+      for (const check of waiting) check();
       const reply = this.queues.get(url.pathname)?.shift() ?? this.fallback(recorded);
       this.answer(reply, req, res);
     });

@@ -2,6 +2,7 @@ import { sql } from '../db.js';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, requireUser, sha256, userJson, type Context, type UserRow } from '../context.js';
+import { readingForm } from '../multipart.js';
 import { Code, Refusal, ok } from '../reply.js';
 import { asObject, oneOf, optStr, str, type Source } from '../validate.js';
 
@@ -51,15 +52,17 @@ function checkCode(ctx: Context, address: string, purpose: string, code: string)
 
 async function multipartFields(request: FastifyRequest): Promise<Source> {
   if (!request.isMultipart()) throw new Refusal(Code.badRequest, 'a multipart form is expected');
-  const fields: Source = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      await part.toBuffer();
-      throw new Refusal(Code.badRequest, 'files are not expected here');
+  return readingForm(async () => {
+    const fields: Source = {};
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        await part.toBuffer();
+        throw new Refusal(Code.badRequest, 'files are not expected here');
+      }
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }
-    fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
-  }
-  return fields;
+    return fields;
+  });
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {

@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { deviceHeader, optionalUser, ownerKeys, type Context, type UserRow } from '../context.js';
 import { EnvelopeError, openSignedEnvelope } from '../envelope.js';
+import { readingForm } from '../multipart.js';
 import { makeReply, type ReplyInput } from '../reply/reply_maker.js';
 import { Code, Refusal, ok } from '../reply.js';
 import { asObject, idOf, int, optInt, optStr, str, type Source } from '../validate.js';
@@ -88,23 +89,25 @@ interface Attachment {
 
 async function readFiles(request: FastifyRequest): Promise<Attachment> {
   if (!request.isMultipart()) throw new Refusal(Code.badRequest, 'a multipart form with "file" parts is expected');
-  let name = '';
-  let contentType = 'application/octet-stream';
-  let size = 0;
-  let count = 0;
-  for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10 } })) {
-    if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(Code.badRequest, 'only "file" parts are expected');
-    const bytes = await part.toBuffer();
-    size += bytes.length;
-    if (size > UPLOAD_LIMIT_BYTES) throw new Refusal(Code.tooLarge, 'the files are too large');
-    if (count === 0) {
-      name = part.filename;
-      contentType = part.mimetype;
+  return readingForm(async () => {
+    let name = '';
+    let contentType = 'application/octet-stream';
+    let size = 0;
+    let count = 0;
+    for await (const part of request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 10 } })) {
+      if (part.type !== 'file' || part.fieldname !== 'file') throw new Refusal(Code.badRequest, 'only "file" parts are expected');
+      const bytes = await part.toBuffer();
+      size += bytes.length;
+      if (size > UPLOAD_LIMIT_BYTES) throw new Refusal(Code.tooLarge, 'the files are too large');
+      if (count === 0) {
+        name = part.filename;
+        contentType = part.mimetype;
+      }
+      count += 1;
     }
-    count += 1;
-  }
-  if (count === 0) throw new Refusal(Code.badRequest, 'the "file" part is missing');
-  return { name, size, contentType };
+    if (count === 0) throw new Refusal(Code.badRequest, 'the "file" part is missing');
+    return { name, size, contentType };
+  });
 }
 
 function conversationFor(
@@ -298,14 +301,8 @@ async function prepareChat(
   route: StreamRoute,
   request: FastifyRequest,
 ): Promise<{ conversationId: string; messageId: number; text: string }> {
-  let security: unknown;
-  let attachment: Attachment | undefined;
-  if (route.body === 'json') {
-    security = asObject(request.body).security;
-  } else {
-    security = asObject(request.query, 'query').security;
-    attachment = await readFiles(request);
-  }
+  // The envelope and the caller are checked before a single uploaded file is read.
+  const security = route.body === 'json' ? asObject(request.body).security : asObject(request.query, 'query').security;
   const params: Source = openSignedEnvelope(security, ctx.settings, route.unsigned);
   const question = str(params, 'question', { max: 20000 });
   const language = str(params, 'language', { max: 16 });
@@ -328,6 +325,8 @@ async function prepareChat(
     if (character === undefined) throw new Refusal(Code.notFound, 'no such character');
   }
 
+  let attachment: Attachment | undefined;
+  if (route.body === 'multipart') attachment = await readFiles(request);
   if (route.kind === 'image') {
     const urls = params.imageUrls;
     if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string')) throw new Refusal(Code.badRequest, '"imageUrls" must be a list of texts');

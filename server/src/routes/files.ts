@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { baseUrl, optionalUser, type Context } from '../context.js';
 import { openSignedEnvelope } from '../envelope.js';
+import { readingForm } from '../multipart.js';
 import { drawPicture, type PictureKind } from '../images/draw.js';
 import { Code, Refusal, ok } from '../reply.js';
 import { asObject } from '../validate.js';
@@ -140,9 +141,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     openSignedEnvelope(asObject(request.query, 'query').security, ctx.settings);
     const user = optionalUser(ctx, request);
     if (!request.isMultipart()) throw new Refusal(Code.badRequest, 'a multipart form with a "file" part is expected');
-    const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
-    if (file === undefined || file.fieldname !== 'file') throw new Refusal(Code.badRequest, 'the "file" part is missing');
-    const bytes = await file.toBuffer();
+    const bytes = await readingForm(async () => {
+      const file = await request.file({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1 } });
+      if (file === undefined || file.fieldname !== 'file') throw new Refusal(Code.badRequest, 'the "file" part is missing');
+      return file.toBuffer();
+    });
     const type = imageType(bytes);
     if (type === undefined) throw new Refusal(Code.unsupportedType, 'only PNG, JPEG, GIF and WebP pictures can be uploaded');
     const path = storeFile(ctx, bytes, type, user === null ? null : `u:${user.id}`, 'upload');

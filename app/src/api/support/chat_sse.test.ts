@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../errors';
 import { Request } from '../request';
-import { RequestFailure } from '../transport';
-import { type SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
+import { CancelToken, RequestFailure } from '../transport';
+import { SSEChatResponse, SSEChatResponseStatus, tokenizeWords } from './chat_sse';
 import { setUpClient, withLoopbackServer, type Harness } from '../../../test/support/client_harness';
 import { TestServer, type ScriptedReply } from '../../../test/support/test_server';
 
@@ -38,6 +38,13 @@ async function openStream(reply: ScriptedReply): Promise<Opened> {
 
 const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** Waits, without moving any clock, until the event carrying `messageId` has been read. */
+async function untilRead(sse: SSEChatResponse, messageId: number): Promise<void> {
+  while (sse.messageId !== messageId && sse.status === SSEChatResponseStatus.receiving) await realTick();
+  // The body reader asks for its next piece in the microtasks that follow.
+  await realTick();
+}
+
 async function untilBodyEnds(sse: SSEChatResponse): Promise<void> {
   while (!sse.streamEnded && sse.status === SSEChatResponseStatus.receiving) await realTick();
 }
@@ -51,9 +58,20 @@ describe('reading the event stream', () => {
   const body = enc.encode(answer('héllo ') + answer('你好 🙂', { shouldTokenize: '1' }) + DONE);
   const expected = 'héllo 你好 🙂';
 
+  /** A reply read straight from these body pieces, each one read of its own: the cuts fall exactly where asked. */
+  function fromPieces(pieces: Uint8Array[]): SSEChatResponse {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of pieces) controller.enqueue(piece);
+        controller.close();
+      },
+    });
+    return SSEChatResponse.fromHttp({ status: 200, url: 'http://127.0.0.1/common/sse/chat', body: stream }, new CancelToken());
+  }
+
   test('gives the same text wherever the body is split into two chunks, characters staying whole', async () => {
     for (let cut = 1; cut < body.length; cut++) {
-      const { sse } = await openStream({ chunks: [body.slice(0, cut), body.slice(cut)], gapMs: 1 });
+      const sse = fromPieces([body.slice(0, cut), body.slice(cut)]);
       await revealAll(sse);
       expect({ cut, status: sse.status, content: sse.content }).toEqual({ cut, status: SSEChatResponseStatus.done, content: expected });
     }
@@ -140,12 +158,34 @@ describe('failures', () => {
     expect(sse.error).toBeInstanceOf(RequestFailure);
   });
 
-  test('a body that stops sending times out in error', async () => {
-    h = await setUpClient(server, { bodyTimeoutMs: 50 });
-    const { sse } = await openStream({ chunks: [answer('part')], hangBody: false, gapMs: 60_000 });
-    while (sse.status === SSEChatResponseStatus.receiving) await realTick();
+  test('a body that sends nothing for 180 s ends the reply in a receive time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { sse } = await openStream({ chunks: [answer('part'), DONE], gapMs: 181_000 });
+    await untilRead(sse, 42);
+    await vi.advanceTimersByTimeAsync(180_000);
     expect(sse.status).toBe(SSEChatResponseStatus.error);
     expect(sse.error).toMatchObject({ kind: 'receiveTimeout' });
+    expect(sse.cancelToken.isCancelled).toBe(true);
+  });
+});
+
+describe('receive time-out', () => {
+  const piece = (id: number, text: string): string => `data: ${JSON.stringify({ data: { message_id: String(id), answer: text } })}\n\n`;
+
+  test('pieces 179 s apart are all read on the one attempt: the limit applies to each gap, not to the whole body', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { sse } = await openStream({ chunks: [piece(1, 'a'), piece(2, 'b'), piece(3, 'c') + DONE], gapMs: 179_000 });
+    for (const id of [1, 2, 3]) {
+      await untilRead(sse, id);
+      if (id < 3) await vi.advanceTimersByTimeAsync(179_000);
+    }
+    for (let i = 0; i < 10 && sse.status === SSEChatResponseStatus.receiving; i++) await vi.advanceTimersByTimeAsync(30);
+    expect({ status: sse.status, content: sse.content, tries: server.requests.length, waits: h.waits }).toEqual({
+      status: SSEChatResponseStatus.done,
+      content: 'abc',
+      tries: 1,
+      waits: [],
+    });
   });
 });
 

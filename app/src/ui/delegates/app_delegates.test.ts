@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../../test/support/eventually';
 import type { Harness } from '../../../test/support/client_harness';
 import type { ScriptedReply } from '../../../test/support/test_server';
 import { Api } from '../../api/api';
@@ -70,12 +71,12 @@ describe('feedback mail', () => {
   ])('%s: the body names the app, platform, version and device', async (_, user, body) => {
     await start(user);
     await SysUtils.contactUs();
-    await vi.waitFor(() => expect(harness.platform.effects.mailLinks).toHaveLength(1));
+    await eventually(() => expect(harness.platform.effects.mailLinks).toHaveLength(1));
     const link = harness.platform.effects.mailLinks[0] ?? '';
     const prefix = `mailto:${buildSettings.supportEmail}?subject=Velmora%20ai%20Feedback&body=`;
     expect(link.startsWith(prefix)).toBe(true);
     expect(decodeURIComponent(link.slice(prefix.length))).toBe(body);
-    await vi.waitFor(() => expect(eventNames()).toEqual(expect.arrayContaining(['send_email', 'show_contact'])));
+    await eventually(() => expect(eventNames()).toEqual(expect.arrayContaining(['send_email', 'show_contact'])));
   });
 
   test('query values are percent-encoded, spaces as %20 and never +', () => {
@@ -209,7 +210,7 @@ describe('saving pictures', () => {
     await start();
     harness.platform.permissionOutcomes.set('photos', 'denied');
     const saving = SysUtils.saveImage(`${server.url}/p/sun.png`);
-    await vi.waitFor(() => expect(openRoutes()).toEqual(['confirmation']));
+    await eventually(() => expect(openRoutes()).toEqual(['confirmation']));
     expect(harness.platform.permissionRequests).toEqual(['photos']);
     navigatorkey.current.pop(true);
     await saving;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { MemoryBackButton } from '../../platform/back_button';
@@ -8,6 +8,7 @@ import type { PushOptions, RouteHandle } from './navigator_types';
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function setup() {
@@ -124,6 +125,34 @@ describe('dismissal', () => {
     const { handle } = pushRoute(stack, 'modal', { kind: 'dialog' });
     fireEvent.click(screen.getByText('modal'));
     expect(handle.signal.aborted).toBe(false);
+  });
+});
+
+describe('a view that fails', () => {
+  function Broken(): never {
+    throw new Error('cannot show the sheet');
+  }
+
+  test.each([
+    ['a sheet that may be dismissed', { kind: 'sheet' }],
+    ['a dialog that refuses the back action', { kind: 'dialog', backDismissible: false, barrierDismissible: false }],
+  ] as const)('%s gives way to the error view, whose Back closes it with undefined; the page below stays', async (_name, options) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { stack } = setup();
+    pushRoute(stack, 'below');
+    let promise: Promise<unknown> = Promise.resolve();
+    act(() => {
+      promise = stack.push(() => <Broken />, { name: 'broken', ...options });
+    });
+
+    const errorView = screen.getByRole('alert');
+    expect(errorView.textContent).toContain('Something went wrong. Tap to try again.');
+    expect(screen.getByText('below')).toBeTruthy();
+    act(() => {
+      fireEvent.click(within(errorView).getByRole('button', { name: 'Back' }));
+    });
+    await expect(promise).resolves.toBeUndefined();
+    expect(stack.canPop()).toBe(true);
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { backButtonService, type BackButtonService } from '../../platform/back_button';
 import { t } from '../../l10n/messages';
 import { assetUrl } from '../widgets/assets';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { NavigatorStack, type RouteEntry } from './navigator_stack';
 import type { AppNavigator, PresentationKind, RouteHandle } from './navigator_types';
 import './navigator.css';
@@ -61,10 +62,20 @@ export function NavigatorHost({ stack = rootStack, backButton }: NavigatorHostPr
   );
 }
 
+/** The route's own view, built once; inside the route's error boundary, so a builder that throws is caught too. */
+function RouteContent({ builder, handle }: Pick<RouteEntry, 'builder' | 'handle'>) {
+  return useMemo(() => builder(handle), [builder, handle]);
+}
+
 function RouteLayer({ entry, stack, depth }: { entry: RouteEntry; stack: NavigatorStack; depth: number }) {
   const { id, options, handle, closing, builder } = entry;
   const container = useRef<HTMLDivElement>(null);
-  const content = useMemo(() => builder(handle), [builder, handle]);
+  // A failed view is closed by its error view's Back even where the back action may not close it.
+  const content = (
+    <ErrorBoundary name={`route ${options.name}`} onBack={() => stack.dismiss(id)}>
+      <RouteContent builder={builder} handle={handle} />
+    </ErrorBoundary>
+  );
   const context = useMemo<RouteContextValue>(
     () => ({
       handle,

@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 import { LikedBotsRoutePage, ProfileRoutePage, SettingsRoutePage } from '../screens/scaffold/registrations';
 import { ScaffoldScreen } from '../screens/scaffold/scaffold_screen';
 import { WelcomePage } from '../screens/welcome_page';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { appRoutes, RouterBinding, type RoutePath } from './router';
 
 const pages: Record<RoutePath, ComponentType> = {
@@ -24,7 +25,17 @@ export function RouterView() {
       <IonRouterOutlet>
         {appRoutes.map(({ path }) => {
           const Page = pages[path];
-          return <Route key={path} path={path} element={<Page />} />;
+          return (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <ErrorBoundary name={`page ${path}`} page>
+                  <Page />
+                </ErrorBoundary>
+              }
+            />
+          );
         })}
       </IonRouterOutlet>
     </IonReactRouter>

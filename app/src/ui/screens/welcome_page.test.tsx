@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
-import { welcomeRedirect } from '../../app';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { PreferenceValue } from '../../platform/preferences';
 import { router } from '../routing/router';
-import { getStarted, needsWelcome } from './welcome_page';
+import { getStarted, needsWelcome, welcomeRedirect } from './welcome_page';
 
 let platform: MemoryPlatform | undefined;
 

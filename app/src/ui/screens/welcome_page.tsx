@@ -18,6 +18,12 @@ export function needsWelcome(prefs: PreferencesStore = sharedPreferences()): boo
   return prefs.getBool(WELCOME_SHOWED_KEY) !== true;
 }
 
+/** Where the app must go before the router reads the address, or null to stay. */
+export function welcomeRedirect(pathname: string, welcomeNeeded: boolean): 'welcome' | null {
+  if (!welcomeNeeded) return null;
+  return pathname === router.locationOf('welcome') ? null : 'welcome';
+}
+
 /** The button's action: remember the page was seen, and put the home route in its place (back cannot return). */
 export function getStarted(prefs: PreferencesStore = sharedPreferences()): void {
   void prefs.setBool(WELCOME_SHOWED_KEY, true);

@@ -179,7 +179,9 @@ describe('live text', () => {
 
   test('a streamed reply shows at every step what the finished text shows, and a settled block keeps its element', () => {
     const parts = ['# Title', 'Para $x^2$ one.', '- a\n- b', '```js\nconst x = 1;\n```', '> quote', '| a | b |\n|---|---|\n| 1 | 2 |'];
-    const reply = Array.from({ length: 20 }, (_, index) => `${parts[index % parts.length]} ${String(index)}`).join('\n\n');
+    // Each kind of block once, then two more so that the table is followed too. Every step renders the whole
+    // text afresh, so the cost grows with the square of the length: keep it short.
+    const reply = Array.from({ length: parts.length + 2 }, (_, index) => `${parts[index % parts.length]} ${String(index)}`).join('\n\n');
     const words = reply.split(/(?<=\s)(?=\S)/);
     const subject = new ReplaySubject<string>(1);
     const { container } = render(<ChatMessageView contentSubject={subject} />);

@@ -1,6 +1,6 @@
 // The account tab's and profile page's actions on the own characters and on the account itself.
 import { Api } from '../../../api/api';
-import { ApiException } from '../../../api/errors';
+import { stackOf } from '../../../api/errors';
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -10,10 +10,6 @@ import { read } from '../../../providers/foundation';
 import { onUserLogout } from '../../delegates/app_delegates';
 import { showConfirmationDialog } from '../../widgets/alert_message_dialog';
 import { Toast } from '../../widgets/toast';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error || error instanceof ApiException ? error.stack : undefined;
-}
 
 /**
  * Fetches the full record (the list's copy is not complete enough to edit) and hands it to `open`

@@ -1,7 +1,7 @@
 // What the profile, fill-profile and age-and-gender pages do with the server and the device settings.
 // The pages only draw and call these.
 import { Api } from '../../../api/api';
-import { ApiException } from '../../../api/errors';
+import { ApiException, stackOf } from '../../../api/errors';
 import type { AgeRange, Gender } from '../../../api/schema/user';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -14,10 +14,6 @@ import { Toast } from '../../widgets/toast';
 export const NICKNAME_MAX_LENGTH = 25;
 /** A chosen avatar is scaled down to fit this before it is uploaded. */
 export const AVATAR_PICK_LIMIT = { maxWidth: 1000, maxHeight: 1000 } as const;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error || error instanceof ApiException ? error.stack : undefined;
-}
 
 function messageOf(error: unknown): string {
   if (error instanceof ApiException) return error.message ?? '';

@@ -23,6 +23,8 @@ afterEach(() => {
 });
 
 const toast = () => Toast.instance.state.current;
+/** The error entry logged under `title`: the refusal with the trace of where it was thrown. */
+const logged = (title: string) => harness.lines.find((line) => line.includes(title)) ?? '';
 
 function sentParams(path: string): Record<string, unknown> {
   const wire = JSON.parse(server.last(path).text) as Record<string, unknown>;
@@ -52,7 +54,8 @@ describe('sending a binding code', () => {
     server.on('/app/email/getcode', refused(500, 'busy'));
     expect(await sendBindCode('mia@example.com')).toEqual([false, 0]);
     expect(toast()).toMatchObject({ kind: 'error', text: 'Failed to send verification code' });
-    expect(harness.lines.some((line) => line.includes('Failed to send verification code'))).toBe(true);
+    expect(logged('Failed to send verification code')).toContain('busy (500)');
+    expect(logged('Failed to send verification code')).toContain('at new ApiException');
   });
 });
 
@@ -83,6 +86,7 @@ describe('binding', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/app/user/bindEmail']);
     expect(toast()).toMatchObject({ kind: 'error', text: 'Email format is wrong' });
     expect(page.pop).not.toHaveBeenCalled();
+    expect(logged('Failed to bind email')).toContain('at new ApiException');
   });
 
   test('a page closed during the request is not popped again', async () => {

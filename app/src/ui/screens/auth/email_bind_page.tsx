@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { Api } from '../../../api/api';
+import { stackOf } from '../../../api/errors';
 import { getErrorMessage } from '../../../error_handler';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -19,8 +20,6 @@ import './auth.css';
 export const BIND_CODE_SECONDS = 60;
 export const KEYBOARD_SCROLL_DELAY_MILLIS = 600;
 const SCROLL_MILLIS = 300;
-
-const stackOf = (error: unknown) => (error instanceof Error ? error.stack : undefined);
 
 /** The send button's callback: mails a binding code to the trimmed address. */
 export async function sendBindCode(emailText: string): Promise<SendCodeResult> {

@@ -19,9 +19,10 @@ import { isEmailAddress } from './sign_in';
 const server = withLoopbackServer();
 let pushes: number;
 let pops: number;
+let logLines: string[];
 
 beforeEach(async () => {
-  await startStores(server);
+  logLines = (await startStores(server)).lines;
   resetAfterLoginHooksForTests();
   vi.spyOn(read(botsProvider), 'loadDiyBots').mockResolvedValue(undefined);
   pushes = 0;
@@ -140,7 +141,8 @@ describe('code page', () => {
   });
 
   test('a refused code shows the message with its code and keeps the page and the code', async () => {
-    vi.spyOn(Api, 'emailLogin').mockRejectedValue(new ApiException(1001, 'wrong code'));
+    const refusal = new ApiException(1001, 'wrong code');
+    vi.spyOn(Api, 'emailLogin').mockRejectedValue(refusal);
     render(<EmailCodePage email="mia@example.com" route={route()} />);
     enter('0000');
     await next();
@@ -148,6 +150,9 @@ describe('code page', () => {
     expect(pops).toBe(0);
     expect(AuthToken.token).toBe('');
     expect(screen.getByLabelText<HTMLInputElement>('Enter confirmation code').value).toBe('0000');
+    // The log entry keeps where the refusal was thrown.
+    const entry = logLines.find((line) => line.includes('email login failed')) ?? '';
+    expect(entry).toContain((refusal.stack ?? '').split('\n')[1].trim());
   });
 
   test('a successful resend empties the cells, and Next step waits for four new characters', async () => {

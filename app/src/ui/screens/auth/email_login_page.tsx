@@ -2,6 +2,7 @@
 import { useState } from 'react';
 
 import { Api } from '../../../api/api';
+import { stackOf } from '../../../api/errors';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { navigatorkey, RouteBackButton } from '../../routing/navigator';
@@ -45,7 +46,7 @@ export async function emailLogin(email: string, code: string, mounted: AbortSign
     await completeSignIn(() => Api.emailLogin(email, code), mounted, 'email_login');
   } catch (error) {
     Toast.instance.dismiss();
-    logError('email login failed', error, error instanceof Error ? error.stack : undefined);
+    logError('email login failed', error, stackOf(error));
     Toast.instance.showError(failureText(error));
   }
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import type { Harness } from '../../../../test/support/client_harness';
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import { sharedPreferences } from '../../../env';
@@ -80,7 +81,7 @@ describe('saving', () => {
       adultContent: '0',
     });
     // Saving removes whatever draft is stored, even another character's.
-    await vi.waitFor(() => expect(draft()).toBeUndefined());
+    await eventually(() => expect(draft()).toBeUndefined());
   });
 
   test('an existing character is saved under its id with its language, tags, examples and choices', async () => {
@@ -119,7 +120,7 @@ describe('saving', () => {
     script.on(SAVE, refused());
     void open(new CharacterEditingInfo({ botName: 'Dean', botPrompt: 'i', greeting: 'g', botIcon: ICON }));
     fireEvent.click(page().getByRole('button', { name: 'Create' }));
-    await vi.waitFor(() => expect(Toast.instance.state.current?.text).toBe('Failed to save character'));
+    await eventually(() => expect(Toast.instance.state.current?.text).toBe('Failed to save character'));
     expect(harness.lines.some((l) => l.includes('Failed to save character'))).toBe(true);
     expect(field('Name').value).toBe('Dean');
     expect(draft()).toBe(OTHER_DRAFT);
@@ -157,7 +158,7 @@ describe('saving', () => {
     script.on(SAVE, refused(400, '"scenario" must be at most 10000 characters'));
     void open(new CharacterEditingInfo({ ...complete, scenario: 'long' }));
     fireEvent.click(page().getByRole('button', { name: 'Create' }));
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(Toast.instance.state.current?.text).toBe('Failed to save character: "scenario" must be at most 10000 characters'),
     );
     expect(field('Background').value).toBe('long');
@@ -175,9 +176,9 @@ describe('avatar', () => {
     const path = address === 'slow' ? `${server.url}/avatar.png` : address;
     void open(new CharacterEditingInfo({ botIcon: path }));
     const circle = page().getByRole('button', { name: 'Avatar' });
-    await vi.waitFor(() => expect(within(circle).getByTestId('avatar-placeholder')).toBeTruthy());
+    await eventually(() => expect(within(circle).getByTestId('avatar-placeholder')).toBeTruthy());
     expect(within(circle).queryByRole('progressbar')).toBeNull();
-    if (address === 'slow') await vi.waitFor(() => expect(script.sent('/avatar.png')).toHaveLength(1));
+    if (address === 'slow') await eventually(() => expect(script.sent('/avatar.png')).toHaveLength(1));
   });
 });
 
@@ -187,7 +188,7 @@ describe('leaving', () => {
     type('Background', 'more story');
     fireEvent.click(page().getByRole('button', { name: 'Close' }));
     await expect(result).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(draft()).toBeUndefined());
+    await eventually(() => expect(draft()).toBeUndefined());
   });
 
   test('"Save" stores everything entered, with the id, as the one draft', async () => {
@@ -213,12 +214,12 @@ describe('leaving', () => {
     fireEvent.click(page().getByRole('button', { name: 'Close' }));
     expect(screen.getByText('Save this draft?')).toBeTruthy();
     fireEvent.click(screen.getAllByTestId('nav-barrier').at(-1) as HTMLElement);
-    await vi.waitFor(() => expect(document.querySelector('[data-route="confirmation"]:not([aria-hidden])')).toBeNull());
+    await eventually(() => expect(document.querySelector('[data-route="confirmation"]:not([aria-hidden])')).toBeNull());
     expect(screen.getByTestId('character-editing-page')).toBeTruthy();
     fireEvent.click(page().getByRole('button', { name: 'Close' }));
     fireEvent.click(confirmation().getByRole('button', { name: 'Discard' }));
     await expect(result).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(draft()).toBeUndefined());
+    await eventually(() => expect(draft()).toBeUndefined());
   });
 });
 
@@ -251,7 +252,7 @@ describe('greeting tools', () => {
     fireEvent.click(greetingOptimize);
     expect(greetingOptimize.disabled).toBe(false);
     fireEvent.click(introOptimize);
-    await vi.waitFor(() => expect(field('Intro').value).toBe(long));
+    await eventually(() => expect(field('Intro').value).toBe(long));
     const sent = script.sent(OPTIMIZE);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.query.get('content')).toBe('dean');
@@ -262,7 +263,7 @@ describe('greeting tools', () => {
     script.on(OPTIMIZE, refused());
     void open(new CharacterEditingInfo({ greeting: 'hello' }));
     fireEvent.click(page().getAllByRole('button', { name: 'Optimize' })[1]);
-    await vi.waitFor(() => expect(Toast.instance.state.current?.text).toBe('Failed to optimize greeting'));
+    await eventually(() => expect(Toast.instance.state.current?.text).toBe('Failed to optimize greeting'));
     expect(field('Greeting').value).toBe('hello');
     expect(sharedPreferences().getString(CHARACTER_DRAFT_KEY)).toBe(OTHER_DRAFT);
   });

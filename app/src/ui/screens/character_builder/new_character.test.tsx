@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import type { Harness } from '../../../../test/support/client_harness';
 import { USER_INFO_KEY } from '../../../api/support/auth_token';
 import type { PreferenceValue } from '../../../platform/preferences';
@@ -100,7 +101,7 @@ describe('the "Create a character" sheet', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Create character' }));
     await done;
     expect(showGenerateCharacterIconScaffold).toHaveBeenCalledWith({ page: 'form', quitPolicy: 'saveDraft' });
-    await vi.waitFor(() => expect(openRoute('new_character')).toBeNull());
+    await eventually(() => expect(openRoute('new_character')).toBeNull());
     expect(openRoute('character_editing')).toBeNull();
   });
 
@@ -114,7 +115,7 @@ describe('the "Create a character" sheet', () => {
       fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
     }
     fireEvent.click(within(screen.getByTestId('character-editing-page')).getByRole('button', { name: 'Create' }));
-    await vi.waitFor(() => expect(newChat).toHaveBeenCalledTimes(1));
+    await eventually(() => expect(newChat).toHaveBeenCalledTimes(1));
     expect(vi.mocked(newChat).mock.calls[0]?.[0].botId).toBe('77');
     expect(JSON.parse(server.requests.find((r) => r.path === SAVE && r.method === 'POST')?.text ?? '{}')).toMatchObject({
       botIcon: ICON,

@@ -9,6 +9,7 @@ import { t } from '../../../l10n/messages';
 import { SysUtils } from '../../delegates/app_delegates';
 import { ChatMessageView } from '../../widgets/chat_message_view';
 import { EasyImage } from '../../widgets/easy_image';
+import { failOnRenderFaultMarker } from '../../widgets/render_fault';
 import { BubbleMenu, copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
 import type { ChatViewController } from './chat_view_controller';
 import { ChatMessageSender, ChatMessageStatus, type ChatMessageModel } from './model/chat_message_model';
@@ -67,6 +68,7 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
   const canOpen = useCallback(() => userMenuOpens(message), [message]);
   const menu = useBubbleMenu(canOpen);
   const content = message.content ?? '';
+  failOnRenderFaultMarker(content);
   const cachedPath = message.filePath !== '' ? SysUtils.openCachedFile(message.filePath) : '';
 
   const _editMessage = async () => {

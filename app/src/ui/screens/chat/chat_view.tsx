@@ -10,6 +10,7 @@ import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { userPod } from '../../../providers/auth';
 import { read } from '../../../providers/foundation';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { ChatMessageInput, FocusNode, unfocusAll, type ChatMessageInputState, type SendAttachments } from './chat_message_input';
 import { ChatReplyMessage } from './chat_reply_message';
 import { ChatUserMessage } from './chat_user_message';
@@ -204,7 +205,11 @@ export function ChatView({ controller }: ChatViewProps) {
   };
 
   const count = messages.length;
-  const renderRow = (index: number, message: ChatMessageModel) => {
+  // One message that cannot be shown becomes a small error line; the rest of the chat keeps working.
+  const renderRow = (index: number, message: ChatMessageModel) => (
+    <ErrorBoundary name="message" variant="inline" render={() => renderMessage(index, message)} />
+  );
+  const renderMessage = (index: number, message: ChatMessageModel) => {
     const newest = index === count - 1;
     const oldest = index === 0;
     if (message.sender === ChatMessageSender.user) {

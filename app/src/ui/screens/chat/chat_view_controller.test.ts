@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import { decryptSecurity, type Harness } from '../../../../test/support/client_harness';
 import type { RecordedRequest, ScriptedReply } from '../../../../test/support/test_server';
 import { ChatBotModel, FaqMessage } from '../../../api/schema/chat_bot_model';
@@ -84,11 +85,11 @@ function lastReply(controller: ChatViewController): ChatMessageModel {
 }
 
 async function settled(controller: ChatViewController): Promise<void> {
-  await vi.waitFor(() => expect(lastReply(controller).status).not.toBe(ChatMessageStatus.pending), { timeout: 4000 });
+  await eventually(() => expect(lastReply(controller).status).not.toBe(ChatMessageStatus.pending));
 }
 
 async function storedOnce(chatId = 'conv-1'): Promise<ChatMessage> {
-  await vi.waitFor(async () => expect(await rows(chatId)).toHaveLength(1));
+  await eventually(async () => expect(await rows(chatId)).toHaveLength(1));
   const [row] = await rows(chatId);
   return row;
 }
@@ -98,7 +99,7 @@ beforeEach(async () => {
   server.on('/model/modelConfig', catalogue);
   await Env.sysDir();
   const models = read(llmManagerProvider);
-  await vi.waitFor(() => expect(models.findById('gpt:v4')).toBeDefined());
+  await eventually(() => expect(models.findById('gpt:v4')).toBeDefined());
   reviews.mockClear();
   chatControllerServices.requestAppReviewIfNeeded = reviews;
 });
@@ -157,7 +158,7 @@ describe('one exchange', () => {
     const row = await storedOnce();
     expect(row).toMatchObject({ id: reply.id, messageId: 77, sendContent: 'Hi', replyContent: 'Hello there friend', botId: '101', botName: 'Ada', botModel: 'v3.5', clientId: '', chatType: ChatType.text });
     expect(controller.chatId).toBe('conv-1');
-    await vi.waitFor(() => expect(read(chatManagerProvider).chatSessions.map((m) => m.chatId)).toEqual(['conv-1']));
+    await eventually(() => expect(read(chatManagerProvider).chatSessions.map((m) => m.chatId)).toEqual(['conv-1']));
 
     const sent = params(server.last(BOT_STREAM));
     expect(Object.keys(sent).slice(0, 7)).toEqual(['question', 'version', 'aiVersion', 'language', 'conversationId', 'deviceMac', 'botId']);
@@ -194,7 +195,7 @@ describe('one exchange', () => {
     const controller = await newChat(character());
     await controller.send('q');
     await settled(controller);
-    await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('save chat message error'))).toBe(true));
+    await eventually(() => expect(harness.lines.some((l) => l.includes('save chat message error'))).toBe(true));
     expect([lastReply(controller).status, lastReply(controller).content]).toEqual([ChatMessageStatus.success, 'kept anyway']);
   });
 
@@ -203,7 +204,7 @@ describe('one exchange', () => {
     const controller = await newChat(character({ greeting: 'Hey' }));
     await controller.send('q');
     expect(Toast.instance.state.current?.text).toBe('Send message failed');
-    await vi.waitFor(() => expect(controller.messages.map((m) => m.content)).toEqual(['Hey']));
+    await eventually(() => expect(controller.messages.map((m) => m.content)).toEqual(['Hey']));
     expect(controller.isSending).toBe(false);
   });
 
@@ -222,7 +223,7 @@ describe('stopping', () => {
     server.on(BOT_STREAM, { ...stream('too late'), delayMs: 150 });
     const controller = await newChat(character({ greeting: 'Hey' }));
     const sending = controller.send('q');
-    await vi.waitFor(() => expect(controller.messages).toHaveLength(3));
+    await eventually(() => expect(controller.messages).toHaveLength(3));
     await controller.stopReceiving();
     expect(controller.messages.map((m) => m.content)).toEqual(['Hey']);
     await sending;
@@ -236,9 +237,9 @@ describe('stopping', () => {
     const controller = await newChat(character());
     await controller.send('q');
     const reply = lastReply(controller);
-    await vi.waitFor(() => expect(controller.response?.content).toBe('partial'));
+    await eventually(() => expect(controller.response?.content).toBe('partial'));
     await controller.stopReceiving();
-    await vi.waitFor(() => expect(reply.status).toBe(ChatMessageStatus.abort));
+    await eventually(() => expect(reply.status).toBe(ChatMessageStatus.abort));
     const seen: string[] = [];
     reply.contentSubject?.subscribe((text) => seen.push(text));
     expect(seen).toEqual(['partial']);
@@ -251,7 +252,7 @@ describe('stopping', () => {
     const controller = await newChat(character());
     await controller.send('q');
     const response = controller.response;
-    await vi.waitFor(() => expect(response?.content).toBe('partial'));
+    await eventually(() => expect(response?.content).toBe('partial'));
     controller.dispose();
     expect(response?.status).toBe(SSEChatResponseStatus.cancelled);
     expect(response?.cancelToken.isCancelled).toBe(true);
@@ -270,8 +271,8 @@ describe('regenerating and editing', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 120_000);
     await controller.send('', { retry: true, retryModel: reply });
-    await vi.waitFor(() => expect(reply.content).toBe('second answer'), { timeout: 4000 });
-    await vi.waitFor(async () => expect((await rows())[0].replyContent).toBe('second answer'));
+    await eventually(() => expect(reply.content).toBe('second answer'));
+    await eventually(async () => expect((await rows())[0].replyContent).toBe('second answer'));
     const [after] = await rows();
     expect(after).toMatchObject({ id: before.id, sendContent: 'why', timestamp: before.timestamp, messageId: 2 });
     expect(controller.messages).toHaveLength(2);
@@ -422,9 +423,9 @@ describe('suggestions', () => {
     server.otherwise((r) => (r.path === ICEBREAKER ? refused(500, 'busy') : ok(null)));
     const controller = await newChat(ChatBotModel.createShadowBot({ id: 3, modeName: 'GPT-3.5', aiVersion: 'v3.5' }, false));
     await controller.getExampleMessage();
-    await vi.waitFor(() => expect(sentBotIds()).toHaveLength(1));
+    await eventually(() => expect(sentBotIds()).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(3000);
-    await vi.waitFor(() => expect(sentBotIds()).toHaveLength(2));
+    await eventually(() => expect(sentBotIds()).toHaveLength(2));
     controller.dispose();
     await vi.advanceTimersByTimeAsync(9000);
     expect(sentBotIds()).toEqual([0, 0]);
@@ -438,12 +439,12 @@ describe('suggestions', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(sentBotIds()).toEqual([101]);
     await controller.getExampleMessage();
-    await vi.waitFor(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['Tell me more']));
+    await eventually(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['Tell me more']));
     await controller.getExampleMessage();
     expect(sentBotIds()).toHaveLength(2);
     controller.messages[0].messageId = 5;
     await controller.getExampleMessage();
-    await vi.waitFor(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['And then?']));
+    await eventually(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['And then?']));
     expect(params(server.last(ICEBREAKER)).messageId).toBe(5);
   });
 
@@ -451,7 +452,7 @@ describe('suggestions', () => {
     server.on(ICEBREAKER, ok([{ reply: 'Hello!' }]));
     const controller = await newChat(character());
     await controller.getExampleMessage();
-    await vi.waitFor(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['Hello!']));
+    await eventually(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['Hello!']));
   });
 });
 
@@ -466,7 +467,7 @@ describe('personas', () => {
     server.on(LIST, ok({ rows: [persona(1, 0, 1), persona(2, 0, 0), persona(3, 1, 0)] }));
     const controller = await newChat(character());
     await controller.getMemoryUserList();
-    await vi.waitFor(() => expect(controller.memoryUsers).toHaveLength(3));
+    await eventually(() => expect(controller.memoryUsers).toHaveLength(3));
     return controller;
   }
 
@@ -511,7 +512,7 @@ describe('personas', () => {
     server.on('/qor/bot/user/bot/addMemory', ok(null));
     server.on(LIST, ok({ rows: [persona(4, 1, 1)] }));
     expect(await controller.addNewMemoryUser('d', '1', 'n')).toBe(true);
-    await vi.waitFor(() => expect(controller.memoryUsers.map((p) => p.id)).toEqual([4]));
+    await eventually(() => expect(controller.memoryUsers.map((p) => p.id)).toEqual([4]));
   });
 });
 

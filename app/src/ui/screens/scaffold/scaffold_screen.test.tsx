@@ -6,6 +6,8 @@ import { SysUtils } from '../../delegates/app_delegates';
 import { showNewCharacterPage } from './registrations';
 import { ScaffoldScreen } from './scaffold_screen';
 
+const discover = vi.hoisted(() => ({ fails: false }));
+
 vi.mock('./registrations', async () => {
   const { lazy } = await import('react');
   const page = (title: string) => () => <h1>{title}</h1>;
@@ -25,7 +27,10 @@ vi.mock('./registrations', async () => {
       };
     }),
     HistoryTabPage: page('Chat page'),
-    DiscoverTabPage: page('Discover page'),
+    DiscoverTabPage: function DiscoverProbe() {
+      if (discover.fails) throw new Error('cannot show the deck');
+      return <h1>Discover page</h1>;
+    },
     AccountTabPage: page('Account page'),
     showNewCharacterPage: vi.fn(() => Promise.resolve(undefined)),
   };
@@ -42,6 +47,7 @@ afterEach(() => {
   platform.cleanup();
   vi.restoreAllMocks();
   vi.mocked(showNewCharacterPage).mockClear();
+  discover.fails = false;
 });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -75,6 +81,22 @@ describe('ScaffoldScreen', () => {
       ['0', true],
       ['3', false],
     ]);
+  });
+
+  test('a tab whose page fails shows the error view in its place; the bar and the other tabs keep working', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    discover.fails = true;
+    const { container } = render(<ScaffoldScreen />);
+    fireEvent.click(tab('Discover'));
+    expect(container.querySelector('[data-tab="3"] [role="alert"]')).not.toBeNull();
+
+    fireEvent.click(tab('Chat'));
+    expect(selected()).toBe('Chat');
+    expect(screen.getByText('Chat page')).toBeTruthy();
+    discover.fails = false;
+    fireEvent.click(tab('Discover'));
+    fireEvent.click(screen.getByRole('button', { name: 'Something went wrong. Tap to try again.' }));
+    expect(screen.getByText('Discover page')).toBeTruthy();
   });
 
   test('selecting a tab takes the focus from a text field first', () => {

@@ -5,6 +5,7 @@ import { createContext, Suspense, useCallback, useContext, useMemo, useState, ty
 import { logError } from '../../../framework/logging';
 import { SysUtils } from '../../delegates/app_delegates';
 import { router } from '../../routing/router';
+import { ErrorBoundary } from '../../widgets/error_boundary';
 import { LoadingView } from '../../widgets/loading_view';
 import { useAppResume } from './app_resume';
 import {
@@ -96,9 +97,12 @@ export function ScaffoldScreen() {
                 data-tab={index}
                 onAnimationEnd={() => setEntering(null)}
               >
-                <Suspense fallback={<LoadingView />}>
-                  <Page {...tabProps} />
-                </Suspense>
+                {/* A failing tab leaves the bar and the other tabs working. */}
+                <ErrorBoundary name={`tab ${String(index)}`}>
+                  <Suspense fallback={<LoadingView />}>
+                    <Page {...tabProps} />
+                  </Suspense>
+                </ErrorBoundary>
               </div>
             );
           })}

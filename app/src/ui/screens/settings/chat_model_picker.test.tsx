@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import type { Harness } from '../../../../test/support/client_harness';
 import { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { MemoryBackButton } from '../../../platform/back_button';
@@ -24,7 +25,7 @@ beforeEach(async () => {
   harness = await startStores(server, { [MODELS_KEY]: JSON.stringify(models.map((m) => m.toJson())), [CURRENT_KEY]: 'deep' });
   server.otherwise(() => refused());
   manager = read(llmManagerProvider);
-  await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
+  await eventually(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
   render(<NavigatorHost backButton={new MemoryBackButton()} />);
 });
 afterEach(() => {

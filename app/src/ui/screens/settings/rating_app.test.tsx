@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import { Env, init, resetEnvForTests, sharedPreferences } from '../../../env';
 import { MemoryBackButton } from '../../../platform/back_button';
 import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
@@ -62,7 +63,7 @@ describe('rating gate', () => {
     expect(p.effects.reviewRequests).toBe(1);
     expect(dialog()).toBeNull();
     expect(storedTime()).toBe(START);
-    await vi.waitFor(() => expect(p.events.map((e) => e.name)).toContain('request_review'));
+    await eventually(() => expect(p.events.map((e) => e.name)).toContain('request_review'));
   });
 
   test('where the platform reports no review prompt, the first start asks nothing and reports nothing', async () => {

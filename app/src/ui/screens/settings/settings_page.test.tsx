@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
+import { eventually } from '../../../../test/support/eventually';
 import { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { lookupLanguage } from '../../../l10n/messages';
 import { createLoggingHostChannel } from '../../../platform/host_channel';
@@ -35,7 +36,7 @@ async function open(preferences: Record<string, PreferenceValue> = {}) {
   harness.platform.hostChannel = host;
   render(<SettingsPage />);
   // The catalogue's first load is refused; let it finish so no request outlives the test.
-  await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
+  await eventually(() => expect(harness.lines.some((l) => l.includes('get chat models error'))).toBe(true));
   return host;
 }
 

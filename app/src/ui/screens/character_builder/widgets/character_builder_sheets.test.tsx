@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { eventually } from '../../../../../test/support/eventually';
 import type { Harness } from '../../../../../test/support/client_harness';
 import { MemoryBackButton } from '../../../../platform/back_button';
 import { ok, refused, startStores, withLoopbackServer } from '../../../../providers/store_test_support';
@@ -150,7 +151,7 @@ describe('tag picker', () => {
   test('a failed load is logged and leaves only the loading view until dismissed', async () => {
     script.on(GROUPS, refused());
     const result: Promise<GroupPair[] | undefined> = open(() => showCharacterTagsPicker([[2, 'B']]));
-    await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('load bot tags error'))).toBe(true));
+    await eventually(() => expect(harness.lines.some((l) => l.includes('load bot tags error'))).toBe(true));
     expect(screen.queryByText('Select Tags')).toBeNull();
     fireEvent.click(screen.getByTestId('nav-barrier'));
     await expect(result).resolves.toBeUndefined();

@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 
+import { eventually } from '../../../../../test/support/eventually';
 import { ChatBotModel } from '../../../../api/schema/chat_bot_model';
 import { ok, startStores, withLoopbackServer } from '../../../../providers/store_test_support';
 import { assetUrl } from '../../../widgets/assets';
@@ -53,7 +54,7 @@ describe('matching screen', () => {
   test('signed out it shows the default user icon next to the character', async () => {
     await startStores(server);
     render(<MatchingSuccessPage bot={new ChatBotModel('1', 'Ada', 'assets/icons/default_bot_icon@2x.png')} />);
-    await vi.waitFor(() => expect(document.querySelector('.matching-avatar-user')?.getAttribute('src')).toBe(asset(DEFAULT_USER_ICON)));
+    await eventually(() => expect(document.querySelector('.matching-avatar-user')?.getAttribute('src')).toBe(asset(DEFAULT_USER_ICON)));
     expect(screen.getByText('Matching success')).toBeTruthy();
     expect(screen.getByText('Chat Now')).toBeTruthy();
   });
@@ -70,7 +71,7 @@ describe('discover tab', () => {
     expect(empty.textContent).toContain('No items found');
     expect(document.querySelector('.discover-card')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await vi.waitFor(() => expect(screen.getAllByText('Ada').length).toBeGreaterThan(0));
+    await eventually(() => expect(screen.getAllByText('Ada').length).toBeGreaterThan(0));
     expect(screen.queryByRole('status')).toBeNull();
     expect(script.sent(RANDOM)).toHaveLength(2);
   });

@@ -1,7 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 
+import { eventually } from '../../../../../test/support/eventually';
 import { createLoggingHostChannel } from '../../../../platform/host_channel';
 import type { PreferenceValue } from '../../../../platform/preferences';
 import { read } from '../../../../providers/foundation';
@@ -51,7 +52,7 @@ describe('safe-search switch', () => {
     expect(screen.getByText('OFF')).toBeTruthy();
     expect(toggle.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(toggle);
-    await vi.waitFor(() => expect(read(nsfwProvider).enabled).toBe(false));
+    await eventually(() => expect(read(nsfwProvider).enabled).toBe(false));
     expect(screen.getByText('ON')).toBeTruthy();
     expect(toggle.getAttribute('aria-checked')).toBe('true');
   });
@@ -103,7 +104,7 @@ describe('failed searches and loads', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Refresh failed');
     expect(screen.getByText('Recent Searches')).toBeTruthy();
     search('owl');
-    await vi.waitFor(() => expect(shownRows()).toBe(2));
+    await eventually(() => expect(shownRows()).toBe(2));
     expect(screen.queryByText('Refresh failed')).toBeNull();
   });
 
@@ -111,7 +112,7 @@ describe('failed searches and loads', () => {
     await open();
     new CrossOriginScript(server).on(QUERY, ok(rows(3)), refused(500));
     search('bot');
-    await vi.waitFor(() => expect(shownRows()).toBe(3));
+    await eventually(() => expect(shownRows()).toBe(3));
     search('bot');
     await screen.findByText('Refresh failed');
     expect(shownRows()).toBe(3);
