@@ -10,6 +10,17 @@ import { harnessCommand, harnessUrl } from './support/chat_store_harness';
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
 const backendUrl = `http://127.0.0.1:${serverPort}`;
 const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
+// Variables already in the environment win over app/.env.e2e, so another backend port needs no file.
+// They are also set here, so test pages a worker builds (support/test_pages.ts) reach the same backend.
+const appBuildEnv = {
+  VITE_API_BASE_URL: backendUrl,
+  VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
+  VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
+  VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
+  VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
+  VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
+};
+Object.assign(process.env, appBuildEnv);
 // Set once in the main process; workers inherit it through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'app-e2e-'));
 
@@ -42,15 +53,7 @@ export default defineConfig({
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && npx vite preview --mode e2e --outDir dist-e2e --port ${appPort} --strictPort`,
       cwd: '../app',
-      // Variables already in the environment win over app/.env.e2e, so another backend port needs no file.
-      env: {
-        VITE_API_BASE_URL: backendUrl,
-        VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
-        VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
-        VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
-        VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
-        VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
-      },
+      env: appBuildEnv,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 120_000,
