@@ -9,7 +9,6 @@ const capacitorOnlyInPlatform = {
       group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@capgo/*', '@capawesome/*', '@aparajita/*', 'capacitor-native-settings', 'firebase', 'firebase/*'],
       message: 'Platform services are reached only through src/platform.',
     },
-    { group: ['ky'], message: 'HTTP goes through api/request only.' },
   ],
 };
 
@@ -52,11 +51,7 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/capacitor.config.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform.patterns[1]] }] },
-  },
-  {
-    files: ['app/src/api/request.ts', 'app/src/api/request/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorOnlyInPlatform.patterns[0]] }] },
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.mjs', 'eslint.config.js'],

@@ -41,8 +41,6 @@ function emojiPictures(): Plugin {
 
 export default defineConfig({
   plugins: [react(), emojiPictures()],
-  // @ionic/react-router pins an older @ionic/react of its own; two copies would mean two router contexts.
-  resolve: { dedupe: ['@ionic/react', '@ionic/core'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,7 +1,7 @@
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { drawPicture, type PictureKind } from '../src/images/draw.js';
-import { crc32, encodePng, PNG_SIGNATURE } from '../src/images/png.js';
+import { encodePng, PNG_SIGNATURE } from '../src/images/png.js';
 
 interface Decoded {
   width: number;
@@ -20,7 +20,7 @@ function decodePng(png: Buffer): Decoded {
     const length = png.readUInt32BE(offset);
     const type = png.toString('latin1', offset + 4, offset + 8);
     const body = png.subarray(offset + 8, offset + 8 + length);
-    expect(png.readUInt32BE(offset + 8 + length), `CRC of ${type}`).toBe(crc32(png, offset + 4, offset + 8 + length));
+    expect(png.readUInt32BE(offset + 8 + length), `CRC of ${type}`).toBe(crc32(png.subarray(offset + 4, offset + 8 + length)));
     chunks.push({ type, body });
     offset += 12 + length;
   }
@@ -53,10 +53,6 @@ describe('PNG encoder', () => {
     const decoded = decodePng(encodePng(3, 2, pixels));
     expect(decoded).toMatchObject({ width: 3, height: 2, bitDepth: 8, colourType: 2 });
     expect(Array.from(decoded.pixels)).toEqual(Array.from(pixels));
-  });
-
-  test('crc32 matches the well-known check value', () => {
-    expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
 
   test.each([

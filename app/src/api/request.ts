@@ -1,6 +1,5 @@
 // The app's single HTTP client: headers, signed and encrypted envelope, retries, uploads,
 // downloads and the streamed chat calls. Every server call goes through `Request()`.
-import ky from 'ky';
 import { buildSettings } from '../build_settings';
 import { Env } from '../env';
 import { logDebug, logError } from '../framework/logging';
@@ -367,7 +366,6 @@ async function readBytes(res: Response, controller: AbortController): Promise<Ui
 
 export class Request {
   private static _instance: Request | undefined;
-  private readonly client = ky.create({ retry: 0, timeout: false, throwHttpErrors: false });
   private overrides: RequestTestOverrides = {};
   private aesKeyPromise: Promise<CryptoKey> | undefined;
 
@@ -454,7 +452,7 @@ export class Request {
     const clearHeadLimit = receiveLimit(controller, 'answer');
     let res: Response;
     try {
-      const call = this.client(this.addressOf(spec), {
+      const call = fetch(this.addressOf(spec), {
         method: spec.method,
         headers: spec.headers,
         body: spec.body?.(),

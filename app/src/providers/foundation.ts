@@ -1,5 +1,6 @@
 // The one provider container of the process and the base of every change-notifying controller.
 // Controllers keep their observable fields in a zustand vanilla store; views subscribe through hooks.
+import { shallow } from 'zustand/shallow';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 export interface Provider<T> {
@@ -123,14 +124,6 @@ export function resetRootProviderContainerForTests(): void {
   root = undefined;
 }
 
-function shallowEqual(a: object, b: object): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  return ka.every((k) => Object.is(ra[k], rb[k]));
-}
-
 /**
  * Base of the change-notifying controllers. Observable fields live in `store`; `update` changes them
  * and notifies subscribers only when something changed (or when forced), and only while someone listens,
@@ -162,7 +155,7 @@ export abstract class Controller<S extends object> {
     const current = this.store.getState();
     const partial = typeof change === 'function' ? change(current) : change;
     const next = { ...current, ...partial };
-    if (!force && shallowEqual(current, next)) return;
+    if (!force && shallow(current, next)) return;
     this.store.setState(next, true);
   }
 
