@@ -1,53 +1,87 @@
-// `npm start`: install what is missing, then run the development backend beside the app's dev server.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// `npm start`: install what is missing, then run the development backend beside the app's dev server, and
+// print the app's address once both answer.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+import { ensureInstalled, npm, root } from './install.mjs';
 
-function installed() {
-  return ['node_modules/vite', 'node_modules/fastify', 'node_modules/better-sqlite3/build'].every((p) =>
-    existsSync(join(root, p)),
-  );
-}
+ensureInstalled();
 
-if (!installed()) {
-  console.log('Installing dependencies (first run)...');
-  const r = spawnSync(npm, ['install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+const backendPort = process.env.PORT ?? '8787';
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+// app/.env points the app at the default port; another backend port needs the addresses that name it.
+const appEnv =
+  backendPort === '8787'
+    ? {}
+    : {
+        VITE_API_BASE_URL: backendUrl,
+        VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
+        VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
+        VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
+        VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
+        VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
+      };
+Object.assign(process.env, appEnv);
 
-const children = [];
-function run(name, args, env = {}) {
-  const child = spawn(npm, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
-  const tag = `[${name}] `;
-  const forward = (stream, out) => {
-    let buf = '';
-    stream.on('data', (chunk) => {
-      buf += chunk.toString();
-      const lines = buf.split('\n');
-      buf = lines.pop() ?? '';
-      for (const line of lines) out.write(tag + line + '\n');
-    });
-  };
-  forward(child.stdout, process.stdout);
-  forward(child.stderr, process.stderr);
-  child.on('exit', (code) => {
-    console.log(`${tag}exited with ${code}`);
-    shutdown(code ?? 1);
-  });
-  children.push(child);
-}
+let backend;
+let devServer;
 
-function shutdown(code) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+async function shutdown(code) {
+  // npm runs the backend in a child of its own: end the whole group.
+  if (backend?.exitCode === null) process.kill(-backend.pid, 'SIGTERM');
+  await devServer?.close();
   process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
 
-run('server', ['run', '-w', 'server', 'start'], { PORT: process.env.PORT ?? '8787' });
-run('app', ['run', '-w', 'app', 'dev']);
-console.log('Open http://127.0.0.1:5173 in a browser (a phone-sized window shows the app as it is meant to look).');
+backend = spawn(npm, ['run', '--silent', '-w', 'server', 'start'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'pipe'],
+  env: { ...process.env, PORT: backendPort },
+  detached: true,
+});
+for (const [stream, out] of [
+  [backend.stdout, process.stdout],
+  [backend.stderr, process.stderr],
+]) {
+  let pending = '';
+  stream.on('data', (chunk) => {
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) out.write(`[server] ${line}\n`);
+  });
+}
+backend.on('exit', (code) => {
+  console.log(`[server] exited with ${code}`);
+  void shutdown(code ?? 1);
+});
+
+const { createServer } = await import('vite');
+const appDir = join(root, 'app');
+devServer = await createServer({ root: appDir, configFile: join(appDir, 'vite.config.ts') });
+await devServer.listen();
+// The port Vite really took (another one when the configured port is busy).
+const appUrl = devServer.resolvedUrls?.local[0];
+if (appUrl === undefined) {
+  console.error('The app dev server did not report its address.');
+  await shutdown(1);
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(5000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function waitUntilAnswering(url) {
+  for (;;) {
+    if (await answers(url)) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+await Promise.all([waitUntilAnswering(appUrl), waitUntilAnswering(`${backendUrl}/health`)]);
+console.log(`\nOpen ${appUrl} in a browser (a phone-sized window shows the app as it is meant to look).\n`);

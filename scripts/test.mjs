@@ -1,10 +1,9 @@
-// `npm test`: the one gate. Each stage must pass before the next runs.
+// `npm test`: the one gate. It installs what is missing as `npm start` does; each stage must pass before the next runs.
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+import { ensureInstalled, npm, root } from './install.mjs';
+
+ensureInstalled();
 const stages = [
   ['type check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
