@@ -15,6 +15,7 @@ import { main, setStartupSeam } from '../src/main_startup';
 import { installPlatform, selectPlatform } from '../src/platform';
 import { NavigatorHost } from '../src/ui/routing/navigator';
 import { CharactersPage } from '../src/ui/screens/characters/characters_page';
+import { ionicConfig } from '../src/ui/themes/ionic_config';
 
 declare global {
   interface Window {
@@ -34,7 +35,7 @@ function watchFirstCard(): void {
   observer.observe(document.body, { childList: true, subtree: true });
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
 registerLocalizationStartup();
 setStartupSeam('startUi', async () => {
   await startLocalizationScope();

@@ -20,8 +20,9 @@ import { bindUserToEnv } from './providers/auth';
 import { logError } from './framework/logging';
 import { AppDelegates } from './ui/delegates/app_delegates';
 import { applyTextScale } from './ui/themes/theme';
+import { ionicConfig } from './ui/themes/ionic_config';
 
-setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
 registerLocalizationStartup();
 setStartupSeam('loadToken', async () => {
   await AuthToken.loadToken();

@@ -21,6 +21,7 @@ import { ChatView } from '../../src/ui/screens/chat/chat_view';
 import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controller';
 import { ChatMessageSender, type ChatMessageModel } from '../../src/ui/screens/chat/model/chat_message_model';
 import '../../src/ui/screens/chat/chat_view.css';
+import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 export type ListKind = 'virtuoso' | 'tanstack';
 
@@ -136,7 +137,7 @@ async function open(kind: ListKind): Promise<OpenResult> {
   return { queryMs, paintMs: painted - ready, domNodes: document.getElementsByTagName('*').length };
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
 registerLocalizationStartup();
 setStartupSeam('startUi', async () => {
   await startLocalizationScope();

@@ -149,26 +149,48 @@ export class HistoryBackButton implements BackButtonService {
 
 let service: HistoryBackButton | undefined;
 
+function historyBackButton(): HistoryBackButton {
+  service ??= new HistoryBackButton(window);
+  return service;
+}
+
 /**
  * The app's one back-button service. Inside the native shell the hardware back is offered to the listeners
  * first; when none takes it, it goes back in the history, or leaves the app at the first page.
  */
 export function backButtonService(): BackButtonService {
   if (service !== undefined) return service;
-  const created = new HistoryBackButton(window);
-  service = created;
-  void attachHardwareBack(created);
+  const created = historyBackButton();
+  void attachAppPlugin();
   return created;
 }
 
-async function attachHardwareBack(target: HistoryBackButton): Promise<void> {
+/** The native shell's hardware back, as the App plugin reports it. */
+export interface NativeBackSource {
+  /** Calls `listener` on every press, with whether the WebView's history can go back. */
+  onBackButton(listener: (canGoBack: boolean) => void): Promise<void>;
+  exitApp(): Promise<void>;
+}
+
+/** Sends every hardware back press to the app's back-button service. */
+export async function connectHardwareBack(source: NativeBackSource): Promise<void> {
+  const target = historyBackButton();
+  await source.onBackButton((canGoBack) => {
+    if (target.dispatchBack()) return;
+    if (canGoBack) window.history.back();
+    else void source.exitApp();
+  });
+}
+
+async function attachAppPlugin(): Promise<void> {
   const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
   const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', ({ canGoBack }) => {
-    if (target.dispatchBack()) return;
-    if (canGoBack) window.history.back();
-    else void App.exitApp();
+  await connectHardwareBack({
+    onBackButton: async (listener) => {
+      await App.addListener('backButton', ({ canGoBack }) => listener(canGoBack));
+    },
+    exitApp: () => App.exitApp(),
   });
 }
 

@@ -25,6 +25,7 @@ import { NavigatorHost, navigatorkey } from '../../src/ui/routing/navigator';
 import { showImageCropPage, showPhotoViewPage } from '../../src/ui/widgets/image_pages';
 import { applyTheme } from '../../src/ui/themes/theme';
 import { ToastHost } from '../../src/ui/widgets/toast';
+import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 /** A catalogue character that answers in text (a drawing character answers with pictures). */
 async function firstCharacter() {
@@ -117,7 +118,7 @@ function Host() {
   );
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
 registerLocalizationStartup();
 setStartupSeam('loadToken', async () => {
   await AuthToken.loadToken();

@@ -25,6 +25,7 @@ import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controll
 import { HistoryPage } from '../../src/ui/screens/chat/history_page';
 import { NavigatorHost } from '../../src/ui/routing/navigator';
 import { ToastHost } from '../../src/ui/widgets/toast';
+import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 function Streaming({ text }: { text: Observable<string> }) {
   const [value, setValue] = useState('');
@@ -80,7 +81,7 @@ function Driver() {
   );
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
 registerLocalizationStartup();
 setStartupSeam('loadToken', async () => {
   await AuthToken.loadToken();

@@ -15,8 +15,9 @@ import { showConfirmationDialog } from '../../src/ui/widgets/alert_message_dialo
 import { EasyImage } from '../../src/ui/widgets/easy_image';
 import { EasyText } from '../../src/ui/widgets/easy_text';
 import { Toast, ToastHost } from '../../src/ui/widgets/toast';
+import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact(ionicConfig);
 
 const params = new URLSearchParams(location.search);
 const missingPicture = params.get('missing') ?? 'http://127.0.0.1:9/missing.png';
