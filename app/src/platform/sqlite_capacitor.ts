@@ -1,5 +1,6 @@
-// The native shell's SQLite through @capacitor-community/sqlite. The plugin keeps the file in the
-// app's databases directory; versions are handled by the adapter, so no upgrade statements are given to it.
+// The native shell's SQLite through @capacitor-community/sqlite. The plugin keeps the file in the app's
+// databases directory under a name with its own suffix; versions are handled by the adapter, so no upgrade
+// statements are given to it.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 import { ConnectionRegistry, type RunResult, type SqlRow, type SqlValue, type SqliteDriver, type SqliteService } from './sqlite';
@@ -44,6 +45,21 @@ class CapacitorDriver implements SqliteDriver {
   }
 }
 
+/** The calls of the plugin that find database files it did not create itself. */
+export type SqliteMigration = Pick<SQLiteConnection, 'getMigratableDbList' | 'moveDatabasesAndAddSuffix'>;
+
+/**
+ * The plugin keeps "<name>SQLite.db" in the databases directory; a store from an earlier install is the plain
+ * "<name>.db" there. The plugin's migration call moves it under the plugin's name, once, and never over a
+ * file the plugin already holds.
+ */
+export async function adoptPlainDatabaseFile(plugin: SqliteMigration, fileName: string): Promise<void> {
+  if (!fileName.endsWith('.db')) return;
+  const present = new Set(((await plugin.getMigratableDbList('default')).values ?? []).map(String));
+  const own = fileName.replace(/\.db$/, 'SQLite.db');
+  if (present.has(fileName) && !present.has(own)) await plugin.moveDatabasesAndAddSuffix('default', [fileName]);
+}
+
 export function createCapacitorSqliteService(): SqliteService {
   const plugin = new SQLiteConnection(CapacitorSQLite);
   const registry = new ConnectionRegistry();
@@ -52,6 +68,7 @@ export function createCapacitorSqliteService(): SqliteService {
       // The plugin adds its own suffix to the file name.
       const database = name.replace(/\.db$/, '');
       return registry.get(name, options, async () => {
+        await adoptPlainDatabaseFile(plugin, name);
         const consistent = (await plugin.checkConnectionsConsistency()).result === true;
         const known = (await plugin.isConnection(database, false)).result === true;
         const connection =
