@@ -23,6 +23,7 @@ import { capacitorGalleryPicker } from './gallery_picker';
 import { capacitorGallerySaver } from './gallery_saver';
 import { createCapacitorGoogleSignIn } from './google_sign_in';
 import { capacitorHaptics } from './haptics';
+import { hostBuildId } from './host_channel';
 import { capacitorInAppBrowser } from './in_app_browser';
 import type { Platform } from './index';
 import { capacitorKeyboard } from './keyboard';
@@ -126,8 +127,8 @@ export function createCapacitorPlatform(): Platform {
           androidRelease: android ? info.osVersion : null,
           sdkInt: android ? (info.androidSDKVersion ?? null) : null,
           model: info.model,
-          // Build.ID is not reported by the device plugin.
-          buildId: '',
+          // The device plugin does not report Build.ID; the shell's own plugin does.
+          buildId: android ? await hostBuildId() : '',
           osVersion: info.osVersion,
         };
       },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 
-import { hostChannel } from './host_channel';
+import { hostBuildId, hostChannel } from './host_channel';
 import { installMemoryPlatform, type MemoryPlatform } from './memory';
 
 const platforms: MemoryPlatform[] = [];
@@ -18,5 +18,12 @@ describe('host channel outside the native shell', () => {
   test('a method the host does not have fails', async () => {
     platforms.push(installMemoryPlatform());
     await expect(hostChannel().invokeMethod('no_such_method', '1')).rejects.toThrow();
+  });
+});
+
+describe('build id', () => {
+  test('a browser has none', async () => {
+    platforms.push(installMemoryPlatform());
+    await expect(hostBuildId()).resolves.toBe('');
   });
 });

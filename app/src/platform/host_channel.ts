@@ -36,24 +36,38 @@ export function createLoggingHostChannel(): LoggingHostChannel {
   return channel;
 }
 
-type HostPluginMethod = (options: { value: string }) => Promise<unknown>;
+// Not part of the channel "app": the shell's own plugin also answers what the device plugin does not report.
+export const HOST_BUILD_ID_METHOD = 'getBuildId';
 
-let pluginChannel: Promise<HostChannel> | undefined;
-
-async function createPluginChannel(): Promise<HostChannel> {
-  const { registerPlugin } = await import('@capacitor/core');
-  const web = createLoggingHostChannel();
-  const plugin = registerPlugin<Record<string, HostPluginMethod>>(HOST_PLUGIN_NAME, {
-    web: () => ({ set_plugin_nsfw_config: ({ value }: { value: string }) => web.invokeMethod('set_plugin_nsfw_config', value) }),
-  });
-  return {
-    invokeMethod: async (method, argument) => {
-      const call = plugin[method];
-      if (call === undefined) throw new Error(`host method not available: ${method}`);
-      await call({ value: argument });
-    },
-  };
+interface HostPlugin {
+  set_plugin_nsfw_config(options: { value: string }): Promise<void>;
+  getBuildId(): Promise<{ value: string }>;
 }
+
+// Kept in a holder: a promise must not resolve to the plugin's proxy itself, which answers every property.
+let plugin: Promise<{ readonly host: HostPlugin }> | undefined;
+
+function hostPlugin(): Promise<{ readonly host: HostPlugin }> {
+  plugin ??= import('@capacitor/core').then(({ registerPlugin }) => {
+    const web = createLoggingHostChannel();
+    const host = registerPlugin<HostPlugin>(HOST_PLUGIN_NAME, {
+      web: () => ({
+        set_plugin_nsfw_config: ({ value }: { value: string }) => web.invokeMethod('set_plugin_nsfw_config', value),
+        // A browser has no system build.
+        getBuildId: () => Promise.resolve({ value: '' }),
+      }),
+    });
+    return { host };
+  });
+  return plugin;
+}
+
+/** The Android build id (`Build.ID`) of the phone, from the shell's plugin. */
+export async function hostBuildId(): Promise<string> {
+  return (await (await hostPlugin()).host[HOST_BUILD_ID_METHOD]()).value;
+}
+
+const channelMethods = new Set<string>(['set_plugin_nsfw_config']);
 
 /** The installed platform's host channel, else the shell's plugin (the logging web side in a browser). */
 export function hostChannel(): HostChannel {
@@ -61,8 +75,8 @@ export function hostChannel(): HostChannel {
   if (installed !== undefined) return installed;
   return {
     invokeMethod: async (method, argument) => {
-      pluginChannel ??= createPluginChannel();
-      await (await pluginChannel).invokeMethod(method, argument);
+      if (!channelMethods.has(method)) throw new Error(`host method not available: ${method}`);
+      await (await hostPlugin()).host.set_plugin_nsfw_config({ value: argument });
     },
   };
 }

@@ -1,11 +1,14 @@
 package com.velmora.dev;
 
+import android.os.Build;
+
+import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** The app's method channel "app" to the native host. */
+/** The app's method channel "app" to the native host, and what the device plugin does not report. */
 @CapacitorPlugin(name = "AppHost")
 public class AppHostPlugin extends Plugin {
 
@@ -18,5 +21,13 @@ public class AppHostPlugin extends Plugin {
             return;
         }
         call.resolve();
+    }
+
+    /** The system build's id (Build.ID), for the feedback mail. */
+    @PluginMethod
+    public void getBuildId(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("value", Build.ID);
+        call.resolve(result);
     }
 }
