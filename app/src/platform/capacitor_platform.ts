@@ -18,7 +18,8 @@ import { capacitorFileService, nativeDirectories } from './capacitor_files';
 import { capacitorClipboard } from './clipboard';
 import type { ConnectivityKind } from './connectivity';
 import type { DeviceInfo } from './device';
-import { describeError, localeNameOf } from './formats';
+import { crashlyticsException, extraStack } from './crashlytics_record';
+import { localeNameOf } from './formats';
 import { capacitorGalleryPicker } from './gallery_picker';
 import { capacitorGallerySaver } from './gallery_saver';
 import { createCapacitorGoogleSignIn } from './google_sign_in';
@@ -148,11 +149,9 @@ export function createCapacitorPlatform(): Platform {
       initialize: () => Promise.resolve('FirebaseApp([DEFAULT])'),
       logEvent: (name, params) => FirebaseAnalytics.logEvent({ name, params }),
       recordError: async (record) => {
-        // The plugin files every exception as non-fatal; the key tells the two apart in the console.
-        await FirebaseCrashlytics.setCustomKey({ key: 'fatal', value: record.fatal, type: 'boolean' });
-        await FirebaseCrashlytics.setCustomKey({ key: 'source', value: record.source, type: 'string' });
-        if (record.stack !== undefined) await FirebaseCrashlytics.log({ message: record.stack });
-        await FirebaseCrashlytics.recordException({ message: describeError(record.error) });
+        const stack = extraStack(record);
+        if (stack !== undefined) await FirebaseCrashlytics.log({ message: stack });
+        await FirebaseCrashlytics.recordException(crashlyticsException(record));
       },
     },
     permissions,
