@@ -16,6 +16,8 @@ export interface BuildSettings {
   modelIconBase: string;
   /** Parsed Firebase web configuration, or null when none is given (development). */
   firebaseConfig: Record<string, string> | null;
+  /** The Google web client id the phone's sign-in is made for; null when none is given (development). */
+  googleWebClientId: string | null;
   /** True in a production build: no log line is written. */
   production: boolean;
 }
@@ -50,6 +52,7 @@ function load(): BuildSettings {
     assistantIconGpt35: required('VITE_ASSISTANT_ICON_GPT35', env.VITE_ASSISTANT_ICON_GPT35),
     modelIconBase: required('VITE_MODEL_ICON_BASE', env.VITE_MODEL_ICON_BASE),
     firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG),
+    googleWebClientId: env.VITE_GOOGLE_WEB_CLIENT_ID?.trim() || null,
     production: env.PROD,
   };
 }

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_ASSISTANT_ICON_GPT35: string;
   readonly VITE_MODEL_ICON_BASE: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
 }
 
 interface ImportMeta {

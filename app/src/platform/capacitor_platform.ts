@@ -12,6 +12,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
+import { buildSettings } from '../build_settings';
 import { capacitorAppLifecycle } from './app_lifecycle';
 import { capacitorAppReview } from './app_review';
 import { capacitorFileService, nativeDirectories } from './capacitor_files';
@@ -167,7 +168,7 @@ export function createCapacitorPlatform(): Platform {
     lifecycle: capacitorAppLifecycle,
     appReview: capacitorAppReview,
     speech: createCapacitorSpeech(),
-    googleSignIn: createCapacitorGoogleSignIn(import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined),
+    googleSignIn: createCapacitorGoogleSignIn(buildSettings.googleWebClientId),
     textScale: capacitorTextScale,
   };
 }

@@ -58,6 +58,14 @@ describe('hero picture', () => {
 });
 
 describe('Google sign-in', () => {
+  test('a build without a Google client id says so and starts nothing', async () => {
+    google.configured = false;
+    await googleLogin(mounted());
+    expect(Toast.instance.state.current).toMatchObject({ kind: 'error', text: 'Sign-in with Google is not configured' });
+    expect(google.signIns).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
   test('a cancelled chooser leaves no overlay, no message and no server call', async () => {
     google.outcomes.push(null);
     await googleLogin(mounted());

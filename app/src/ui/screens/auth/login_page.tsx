@@ -20,6 +20,10 @@ export function heroAsset(width: number, height: number): string {
 
 /** The Google road; `mounted` is aborted once the login page has closed. */
 export async function googleLogin(mounted: AbortSignal): Promise<void> {
+  if (!platform().googleSignIn.configured) {
+    Toast.instance.showError(t('Sign-in with Google is not configured'));
+    return;
+  }
   let idToken: string;
   try {
     Toast.instance.show(undefined, 'clear');
