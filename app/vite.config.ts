@@ -44,7 +44,15 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // SQLite's loader asks for "sqlite3.wasm" beside its worker by that name, not by the hashed one.
+    rollupOptions: {
+      output: {
+        assetFileNames: (asset) => (asset.names.includes('sqlite3.wasm') ? 'assets/[name][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
+  },
   build: {
     target: 'es2022',
     sourcemap: false,

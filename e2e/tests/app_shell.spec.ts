@@ -154,3 +154,23 @@ test.describe('screenshots', () => {
     });
   }
 });
+
+test.describe('console', () => {
+  test('a walk through the tabs and a reload leave no warning or error in the console', async ({ page }) => {
+    const noise: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') noise.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => noise.push(`page error: ${error.message}`));
+    await getStarted(page);
+    for (const name of ['Chat', 'Discover', 'Account', 'Characters'] as const) {
+      await tab(page, name).click();
+      await expectSelected(page, name);
+    }
+    await page.reload();
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await tab(page, 'Chat').click();
+    await expectSelected(page, 'Chat');
+    expect(noise).toEqual([]);
+  });
+});

@@ -22,8 +22,19 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The plain "opfs" VFS needs cross-origin isolation, which the app does without: it keeps its files through
+// "opfs-sahpool". SQLite still tries the plain one at start-up; its notice that it could not is expected.
+const expectedNotice = 'Ignoring inability to install OPFS sqlite3_vfs';
+
 function start(): Promise<Engine> {
   engine ??= (async () => {
+    Object.assign(globalThis, {
+      sqlite3ApiConfig: {
+        warn: (...args: unknown[]) => {
+          if (!String(args[0]).startsWith(expectedNotice)) console.warn(...args);
+        },
+      },
+    });
     const sqlite3 = await sqlite3InitModule();
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '/app-databases' });

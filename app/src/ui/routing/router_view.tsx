@@ -18,9 +18,12 @@ const pages: Record<RoutePath, ComponentType> = {
   '/settings': SettingsRoutePage,
 };
 
+// The behaviour React Router 7 makes the default, taken now: without it every start warns about each.
+const future = { v7_startTransition: true, v7_relativeSplatPath: true };
+
 export function RouterView() {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={future}>
       <RouterBinding />
       <IonRouterOutlet>
         {appRoutes.map(({ path }) => {
