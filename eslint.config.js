@@ -14,7 +14,7 @@ const capacitorOnlyInPlatform = {
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/.tmp*/**', 'app/android/**', 'e2e/test-results/**', 'server/data/**', '**/*.d.ts'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/.tmp*/**', 'app/android/**', 'e2e/test-results/**', 'server/data/**', '**/*.d.ts', '**/*.d.mts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './support/chromium';
 import { harnessCommand, harnessUrl } from './support/chat_store_harness';
+import { backendSettings } from '../scripts/backend_urls.mjs';
 
 // The app is built in "e2e" mode (app/.env.e2e points it at the test backend's port) and served by
 // `vite preview`; the backend runs in test mode on a fresh data folder of its own.
@@ -12,14 +13,7 @@ const backendUrl = `http://127.0.0.1:${serverPort}`;
 const appPort = Number(process.env.E2E_APP_PORT ?? '14173');
 // Variables already in the environment win over app/.env.e2e, so another backend port needs no file.
 // They are also set here, so test pages a worker builds (support/test_pages.ts) reach the same backend.
-const appBuildEnv = {
-  VITE_API_BASE_URL: backendUrl,
-  VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
-  VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
-  VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
-  VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
-  VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
-};
+const appBuildEnv = backendSettings(backendUrl);
 Object.assign(process.env, appBuildEnv);
 // Set once in the main process; workers inherit it through the environment.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'app-e2e-'));

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { backendSettings } from './backend_urls.mjs';
 import { ensureInstalled, npm, root } from './install.mjs';
 
 ensureInstalled();
@@ -10,18 +11,7 @@ ensureInstalled();
 const backendPort = process.env.PORT ?? '8787';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 // app/.env points the app at the default port; another backend port needs the addresses that name it.
-const appEnv =
-  backendPort === '8787'
-    ? {}
-    : {
-        VITE_API_BASE_URL: backendUrl,
-        VITE_PRIVACY_URL: `${backendUrl}/pages/privacy.html`,
-        VITE_TERMS_URL: `${backendUrl}/pages/terms.html`,
-        VITE_ASSISTANT_ICON_GPT4: `${backendUrl}/static/models/gpt4.png`,
-        VITE_ASSISTANT_ICON_GPT35: `${backendUrl}/static/models/gpt35.png`,
-        VITE_MODEL_ICON_BASE: `${backendUrl}/static/models/`,
-      };
-Object.assign(process.env, appEnv);
+if (backendPort !== '8787') Object.assign(process.env, backendSettings(backendUrl));
 
 let backend;
 let devServer;

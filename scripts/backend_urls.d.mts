@@ -1,0 +1,1 @@
+export function backendSettings(backendUrl: string): Record<string, string>;
