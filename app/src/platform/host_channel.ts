@@ -62,9 +62,17 @@ function hostPlugin(): Promise<{ readonly host: HostPlugin }> {
   return plugin;
 }
 
-/** The Android build id (`Build.ID`) of the phone, from the shell's plugin. */
-export async function hostBuildId(): Promise<string> {
-  return (await (await hostPlugin()).host[HOST_BUILD_ID_METHOD]()).value;
+let buildId: Promise<string> | undefined;
+
+/** The Android build id (`Build.ID`) of the phone, from the shell's plugin; asked once, as it cannot change. */
+export function hostBuildId(): Promise<string> {
+  buildId ??= hostPlugin()
+    .then(async ({ host }) => (await host[HOST_BUILD_ID_METHOD]()).value)
+    .catch((error: unknown) => {
+      buildId = undefined;
+      throw error;
+    });
+  return buildId;
 }
 
 const channelMethods = new Set<string>(['set_plugin_nsfw_config']);
