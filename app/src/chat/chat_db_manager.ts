@@ -6,7 +6,8 @@ const databaseName = 'nexari.db';
 const databaseVersion = 2;
 const table = 'messages';
 
-const createStatements = [
+/** The table and indexes every file starts with. */
+export const createStatements = [
   'CREATE TABLE messages (id TEXT PRIMARY KEY,messageId INTEGER,sessionType INTEGER,chatType INTEGER,chatId TEXT,sendContent TEXT,replyContent TEXT,data TEXT,timestamp INTEGER,filePath TEXT,clientId TEXT,questionList TEXT,botId TEXT,botModel TEXT,botName TEXT,botIcon TEXT)',
   'CREATE INDEX index_chatId ON messages (chatId)',
   'CREATE INDEX index_clientId ON messages (clientId)',
@@ -15,11 +16,78 @@ const createStatements = [
 ];
 
 // The one-value indexes on clientId and sessionType mislead the planner; this one serves the
-// per-owner reads and the history query. Files made without it gain it on their next open.
+// per-owner reads and the summary below. Files made without it gain it on their next open.
 const ownerIndexStatement =
   'CREATE INDEX IF NOT EXISTS index_owner_session_chat_time ON messages (clientId, sessionType, chatId, timestamp)';
 
-const indexed = new WeakSet<SqliteDatabase>();
+// No query reads through these: each only costs every write. The creation statements above still
+// make them, so a file is first made as it always was.
+const unusedIndexes = ['index_clientId', 'index_sessionType', 'index_botId'];
+
+/**
+ * Each chat's newest time per owner and session type, so that the history reads one entry per chat
+ * instead of every row. A chat id may be NULL (such rows form one chat) but a key column may not,
+ * hence the flag beside it. Rows without an owner, a type or a time are never a chat's newest.
+ */
+export const summaryTable = 'chat_summary';
+
+const summaryStatements = [
+  `CREATE TABLE ${summaryTable} (clientId TEXT NOT NULL, sessionType INTEGER NOT NULL, chatIsNull INTEGER NOT NULL, chatKey TEXT NOT NULL, latest INTEGER NOT NULL, PRIMARY KEY (clientId, sessionType, chatIsNull, chatKey)) WITHOUT ROWID`,
+  `CREATE INDEX ${summaryTable}_latest ON ${summaryTable} (clientId, sessionType, latest)`,
+  `INSERT INTO ${summaryTable} (clientId, sessionType, chatIsNull, chatKey, latest) SELECT clientId, sessionType, chatId IS NULL, ifnull(chatId, ''), MAX(timestamp) FROM messages WHERE clientId IS NOT NULL AND sessionType IS NOT NULL AND timestamp IS NOT NULL GROUP BY clientId, sessionType, chatId`,
+];
+
+const summaryColumns = 'clientId, sessionType, chatIsNull, chatKey, latest';
+
+/** The summary entry of the chat of the trigger's row `r` (NEW or OLD). */
+const entryOf = (r: string) =>
+  `clientId = ${r}.clientId AND sessionType = ${r}.sessionType AND chatIsNull = (${r}.chatId IS NULL) AND chatKey = ifnull(${r}.chatId, '')`;
+
+/** The stored row that is newest in the chat of `o`, leaving out the row numbered `skip`. */
+const newestOf = (o: string, skip: string) =>
+  `SELECT x.rowid FROM messages AS x WHERE x.clientId = ${o}.clientId AND x.sessionType = ${o}.sessionType AND x.chatId IS ${o}.chatId AND x.timestamp IS NOT NULL AND x.rowid IS NOT ${skip} ORDER BY x.timestamp DESC LIMIT 1`;
+
+const entryFrom = (m: string) => `${m}.clientId, ${m}.sessionType, ${m}.chatId IS NULL, ifnull(${m}.chatId, ''), ${m}.timestamp`;
+
+/** Sets the entry of the chat of the trigger's row `r` from the chat's stored rows. */
+const settle = (r: string) =>
+  `DELETE FROM ${summaryTable} WHERE ${entryOf(r)}; ` +
+  `INSERT INTO ${summaryTable} (${summaryColumns}) SELECT ${entryFrom('m')} FROM messages AS m WHERE m.rowid = (${newestOf(r, 'NULL')});`;
+
+/** Sets the entry of the chat of the stored row with id `id` as if that row were gone. */
+const settleWithout = (id: string) =>
+  `DELETE FROM ${summaryTable} WHERE (${summaryColumns.replace(', latest', '')}) IN (SELECT clientId, sessionType, chatId IS NULL, ifnull(chatId, '') FROM messages WHERE id = ${id}); ` +
+  `INSERT INTO ${summaryTable} (${summaryColumns}) SELECT ${entryFrom('m')} FROM messages AS o JOIN messages AS m ON m.rowid = (${newestOf('o', 'o.rowid')}) WHERE o.id = ${id};`;
+
+// Each statement on one line: the native plugin splits batches at a semicolon and a line break.
+// A replace (an insert, or an id changed, onto a stored id) deletes the other row without firing
+// delete triggers unless recursive triggers are on, so the before-triggers settle that row's chat.
+const triggerStatements = [
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_insert BEFORE INSERT ON messages WHEN NEW.id IS NOT NULL BEGIN ${settleWithout('NEW.id')} END`,
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_update BEFORE UPDATE OF id ON messages WHEN NEW.id IS NOT NULL AND NEW.id IS NOT OLD.id BEGIN ${settleWithout('NEW.id')} END`,
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_insert AFTER INSERT ON messages BEGIN ${settle('NEW')} END`,
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_update AFTER UPDATE OF clientId, sessionType, chatId, timestamp ON messages BEGIN ${settle('OLD')} ${settle('NEW')} END`,
+  // Only the chat's newest row matters; deleting a whole chat then settles it a few times, not per row.
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_delete AFTER DELETE ON messages WHEN OLD.timestamp IS (SELECT latest FROM ${summaryTable} WHERE ${entryOf('OLD')}) BEGIN ${settle('OLD')} END`,
+];
+
+/**
+ * Adds what this build keeps beside the table made by the creation statements: the owner index, the
+ * summary (filled once from the stored rows when it is new) and its triggers, and drops the indexes no
+ * query uses. One transaction, so a file never holds a summary without its triggers.
+ */
+async function _addSummary(db: SqliteDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.execute(ownerIndexStatement);
+    const found = await tx.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [summaryTable]);
+    if (found.length === 0) for (const statement of summaryStatements) await tx.execute(statement);
+    for (const statement of triggerStatements) await tx.execute(statement);
+    for (const index of unusedIndexes) await tx.execute(`DROP INDEX IF EXISTS ${index}`);
+  });
+}
+
+// Per connection: the summary and its triggers are checked once per run.
+const prepared = new WeakMap<SqliteDatabase, Promise<void>>();
 
 async function _createDatabase(db: SqliteDatabase): Promise<void> {
   for (const statement of createStatements) await db.execute(statement);
@@ -42,10 +110,13 @@ export class ChatDBManager {
         onCreate: _createDatabase,
         onUpgrade: _upgradeDatabase,
       });
-      if (!indexed.has(db)) {
-        await db.execute(ownerIndexStatement);
-        indexed.add(db);
+      let ready = prepared.get(db);
+      if (ready === undefined) {
+        ready = _addSummary(db);
+        prepared.set(db, ready);
+        void ready.catch(() => prepared.delete(db));
       }
+      await ready;
       return db;
     })();
     // A failed open is not kept: the next operation tries again.

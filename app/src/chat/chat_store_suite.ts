@@ -1,8 +1,8 @@
 // Behaviours of the chat store, written once and run both by Vitest on better-sqlite3 and in a
 // browser page on the WebAssembly build, so every runtime is held to the same results.
 import { Env } from '../env';
-import type { SqlRow, SqliteService } from '../platform/sqlite';
-import { ChatDBManager } from './chat_db_manager';
+import type { SqlRow, SqlValue, SqliteService } from '../platform/sqlite';
+import { ChatDBManager, createStatements } from './chat_db_manager';
 import { ChatMessage, ChatType, SessionType, type ChatMessageFields } from './chat_message';
 import { ChatRepository } from './chat_repository';
 
@@ -86,6 +86,10 @@ async function indexes(db: ChatDBManager): Promise<SqlRow[]> {
   return db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
 }
 
+async function triggers(db: ChatDBManager): Promise<string[]> {
+  return (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name")).map((row) => String(row.name));
+}
+
 async function version(db: ChatDBManager): Promise<number> {
   return Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version);
 }
@@ -108,24 +112,252 @@ const hostileTexts = [
   '表情 🙂 ?',
 ];
 
-export const chatStoreCases: StoreCase[] = [
+
+// The history as the plain statement over every row gives it: the reference the summary must match.
+const plainHistoryStatement = `SELECT m.* FROM (
+  SELECT chatId, MAX(timestamp) AS latest FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId
+) AS g JOIN messages AS m ON m.rowid = (
+  SELECT rowid FROM messages WHERE clientId = ? AND sessionType = ? AND chatId IS g.chatId AND timestamp = g.latest ORDER BY rowid LIMIT 1
+) ORDER BY m.timestamp DESC`;
+
+const owners = ['u1', 'u2', ''];
+const sessionTypes = [SessionType.chat, SessionType.assistant];
+
+/** Every owner's and type's history through the summary equals the plain statement's, row for row. */
+async function historyMatchesPlain(check: Check, label: string): Promise<void> {
+  const db = new ChatDBManager();
+  for (const owner of owners) {
+    signIn(owner === '' ? null : owner);
+    for (const type of sessionTypes) {
+      const plain = (await db.rawQuery(plainHistoryStatement, [owner, type, owner, type])).map((row) => ChatMessage.fromJson(row).toJson());
+      const summary = (await ChatRepository.queryHistorySessions(type)).map((m) => m.toJson());
+      check.equal(summary, plain, `${label}: owner "${owner}", type ${String(type)}`);
+      const paged: Record<string, SqlValue>[] = [];
+      for (let offset = 0, more = true; more; offset += 2) {
+        const page = await ChatRepository.queryHistoryPage(type, offset, 2);
+        paged.push(...page.sessions.map((m) => m.toJson()));
+        more = page.more;
+      }
+      check.equal(paged, plain, `${label}: pages of owner "${owner}", type ${String(type)}`);
+    }
+  }
+}
+
+interface SummaryCase {
+  name: string;
+  steps(): Promise<void>;
+}
+
+const db = () => new ChatDBManager();
+
+// Times are unique across chats of one owner and type: the order of equal times is the database's own.
+const summaryCases: SummaryCase[] = [
   {
-    name: 'a new file gets the 16 columns, the four one-column indexes, the owner index and version 2',
+    name: 'rows inserted out of time order',
+    async steps() {
+      await add(
+        message({ id: 'c1-mid', chatId: 'c1', timestamp: 200 }),
+        message({ id: 'c2-old', chatId: 'c2', timestamp: 150 }),
+        message({ id: 'c1-new', chatId: 'c1', timestamp: 300 }),
+        message({ id: 'c1-old', chatId: 'c1', timestamp: 100 }),
+        message({ id: 'c3', chatId: 'c3', timestamp: 250 }),
+        message({ id: 'c2-new', chatId: 'c2', timestamp: 400 }),
+      );
+    },
+  },
+  {
+    name: "deleting a chat's newest row lists it by the next one",
+    async steps() {
+      await add(message({ id: 'a1', chatId: 'a', timestamp: 100 }), message({ id: 'a2', chatId: 'a', timestamp: 300 }), message({ id: 'b', chatId: 'b', timestamp: 200 }));
+      await ChatRepository.deleteMessage('a2');
+      await ChatRepository.deleteMessage('a-missing');
+    },
+  },
+  {
+    name: 'deleting an older row changes nothing',
+    async steps() {
+      await add(message({ id: 'a1', chatId: 'a', timestamp: 100 }), message({ id: 'a2', chatId: 'a', timestamp: 300 }));
+      await ChatRepository.deleteMessage('a1');
+    },
+  },
+  {
+    name: 'a chat emptied row by row and another deleted whole',
+    async steps() {
+      await add(
+        message({ id: 'a1', chatId: 'a', timestamp: 1 }),
+        message({ id: 'a2', chatId: 'a', timestamp: 2 }),
+        message({ id: 'b1', chatId: 'b', timestamp: 3 }),
+        message({ id: 'b2', chatId: 'b', timestamp: 4, clientId: 'u2' }),
+        message({ id: 'c1', chatId: 'c', timestamp: 5 }),
+      );
+      await ChatRepository.deleteMessage('a2');
+      await ChatRepository.deleteMessage('a1');
+      await ChatRepository.deleteMessagesByChatId('b');
+    },
+  },
+  {
+    name: 'two owners and the signed-out owner in the same chats',
+    async steps() {
+      await add(
+        message({ id: 'u1-a', chatId: 'a', timestamp: 10, clientId: 'u1' }),
+        message({ id: 'u2-a', chatId: 'a', timestamp: 30, clientId: 'u2' }),
+        message({ id: 'anon-a', chatId: 'a', timestamp: 20, clientId: '' }),
+        message({ id: 'u1-b', chatId: 'b', timestamp: 40, clientId: 'u1' }),
+        message({ id: 'u2-b', chatId: 'b', timestamp: 5, clientId: 'u2' }),
+      );
+      await ChatRepository.deleteMessage('u2-a');
+    },
+  },
+  {
+    name: 'two session types in the same chat',
+    async steps() {
+      await add(
+        message({ id: 'chat', chatId: 'a', timestamp: 10 }),
+        message({ id: 'assistant-new', chatId: 'a', timestamp: 30, sessionType: SessionType.assistant }),
+        message({ id: 'assistant-old', chatId: 'a', timestamp: 20, sessionType: SessionType.assistant }),
+      );
+      await ChatRepository.deleteMessage('assistant-new');
+    },
+  },
+  {
+    name: 'a row stored again under its id in another chat leaves the first chat its other rows',
+    async steps() {
+      await add(message({ id: 'x', chatId: 'a', timestamp: 50 }), message({ id: 'a-old', chatId: 'a', timestamp: 10 }), message({ id: 'b', chatId: 'b', timestamp: 20 }));
+      await add(message({ id: 'x', chatId: 'b', timestamp: 5 }), message({ id: 'a-old', chatId: 'a', timestamp: 60 }));
+    },
+  },
+  {
+    name: 'a reply moved onto the id of another stored row replaces that row',
+    async steps() {
+      await add(message({ id: 'r1', chatId: 'a', timestamp: 10 }), message({ id: 'r2', chatId: 'b', timestamp: 40 }), message({ id: 'b-old', chatId: 'b', timestamp: 20 }));
+      await ChatRepository.updateContent(message({ id: 'r1', replyContent: 'moved' }), 'r2');
+      await ChatRepository.updateContent(message({ id: 'b-old', replyContent: 'same id' }), 'b-old');
+    },
+  },
+  {
+    name: 'changing a row’s time, owner, type or chat moves it',
+    async steps() {
+      await add(message({ id: 'a1', chatId: 'a', timestamp: 10 }), message({ id: 'a2', chatId: 'a', timestamp: 20 }), message({ id: 'b1', chatId: 'b', timestamp: 30 }));
+      await db().update({ timestamp: 5 }, 'id = ?', ['a2']);
+      await db().update({ timestamp: 40 }, 'id = ?', ['a1']);
+      await db().update({ clientId: 'u2' }, 'id = ?', ['b1']);
+      await add(message({ id: 'c1', chatId: 'c', timestamp: 50 }), message({ id: 'c2', chatId: 'c', timestamp: 45 }));
+      await db().update({ sessionType: SessionType.assistant }, 'id = ?', ['c1']);
+      await db().update({ chatId: 'a' }, 'id = ?', ['c2']);
+      await ChatRepository.updateMessage('a1', { replyContent: 'edited' });
+    },
+  },
+  {
+    name: 'rows without a chat id, with an empty chat id, without an owner or a time',
+    async steps() {
+      await add(
+        message({ id: 'none-1', chatId: undefined, timestamp: 10 }),
+        message({ id: 'none-2', chatId: undefined, timestamp: 30 }),
+        message({ id: 'empty', chatId: '', timestamp: 20 }),
+        message({ id: 'no-owner', chatId: 'a', timestamp: 99, clientId: undefined }),
+        message({ id: 'a', chatId: 'a', timestamp: 15 }),
+      );
+      await db().insert({ id: 'no-time', sessionType: 0, chatType: 0, chatId: 'a', clientId: 'u1', timestamp: null });
+      await ChatRepository.deleteMessage('none-2');
+    },
+  },
+  {
+    name: 'equal newest times inside one chat list its first stored row',
+    async steps() {
+      await add(message({ id: 'first', chatId: 'a', timestamp: 30 }), message({ id: 'second', chatId: 'a', timestamp: 30 }), message({ id: 'b', chatId: 'b', timestamp: 20 }));
+      await ChatRepository.deleteMessage('first');
+      await add(message({ id: 'third', chatId: 'a', timestamp: 30 }));
+    },
+  },
+];
+
+const everyRow = 'SELECT * FROM messages ORDER BY id';
+
+/** A file as the earlier build left it: the creation statements only, rows written without triggers. */
+async function earlierFile(service: SqliteService, version: number, statements: readonly string[]): Promise<SqlRow[]> {
+  const old = await service.openDatabase('nexari.db', {
+    version,
+    async onCreate(db) {
+      for (const statement of statements) await db.execute(statement);
+    },
+  });
+  const rows: [string, string | null, number | null, string | null, number, string][] = [
+    ['a-1', 'a', 100, 'u1', 0, 'first of a'],
+    ['a-2', 'a', 300, 'u1', 0, 'newest of a'],
+    ['b-1', 'b', 200, 'u1', 0, 'only b'],
+    ['loose', null, 50, 'u1', 0, 'no chat id'],
+    ['other', 'a', 900, 'u2', 0, 'another owner'],
+    ['assistant', 'a', 800, 'u1', 1, 'assistant session'],
+    ['no-time', 'b', null, 'u1', 0, 'no time'],
+    ['no-owner', 'c', 700, null, 0, 'no owner'],
+  ];
+  for (const [id, chatId, timestamp, clientId, sessionType, reply] of rows) {
+    await old.execute('INSERT INTO messages (id, sessionType, chatType, chatId, replyContent, timestamp, clientId) VALUES (?, ?, 0, ?, ?, ?, ?)', [
+      id,
+      sessionType,
+      chatId,
+      reply,
+      timestamp,
+      clientId,
+    ]);
+  }
+  const before = await old.rawQuery(everyRow);
+  await old.close();
+  return before;
+}
+
+export const chatStoreCases: StoreCase[] = [
+  ...summaryCases.map(
+    (c): StoreCase => ({
+      name: `the history through the summary equals the plain statement's: ${c.name}`,
+      async run(context, check) {
+        await context.freshService();
+        signIn('u1');
+        await c.steps();
+        await historyMatchesPlain(check, c.name);
+      },
+    }),
+  ),
+  {
+    name: 'a new file gets the 16 columns, version 2, the indexes its reads use and the chat summary',
     async run(context, check) {
       await context.freshService();
       const db = new ChatDBManager();
       check.equal(await columnNames(db), expectedColumns);
       check.equal(await indexes(db), [
-        { name: 'index_botId', sql: 'CREATE INDEX index_botId ON messages (botId)' },
+        { name: 'chat_summary_latest', sql: 'CREATE INDEX chat_summary_latest ON chat_summary (clientId, sessionType, latest)' },
         { name: 'index_chatId', sql: 'CREATE INDEX index_chatId ON messages (chatId)' },
-        { name: 'index_clientId', sql: 'CREATE INDEX index_clientId ON messages (clientId)' },
         {
           name: 'index_owner_session_chat_time',
           sql: 'CREATE INDEX index_owner_session_chat_time ON messages (clientId, sessionType, chatId, timestamp)',
         },
-        { name: 'index_sessionType', sql: 'CREATE INDEX index_sessionType ON messages (sessionType)' },
+      ]);
+      check.equal(await triggers(db), [
+        'chat_summary_delete',
+        'chat_summary_insert',
+        'chat_summary_replace_insert',
+        'chat_summary_replace_update',
+        'chat_summary_update',
       ]);
       check.equal(await version(db), 2);
+    },
+  },
+  {
+    name: 'a file of the earlier build gains the summary from its rows and keeps every row',
+    async run(context, check) {
+      const service = await context.freshService();
+      const before = await earlierFile(service, 2, createStatements);
+      check.equal(await db().rawQuery(everyRow), before);
+      check.equal(await version(db()), 2);
+      await historyMatchesPlain(check, 'after the upgrade');
+      signIn('u1');
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['a-2', 'b-1', 'loose']);
+      // The next start finds the summary and builds nothing again.
+      const [{ n }] = await db().rawQuery('SELECT COUNT(*) AS n FROM chat_summary');
+      await (await service.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.resolve() })).close();
+      check.equal((await db().rawQuery('SELECT COUNT(*) AS n FROM chat_summary'))[0]?.n, n);
+      await add(message({ id: 'b-2', chatId: 'b', timestamp: 400 }));
+      await historyMatchesPlain(check, 'after a write');
     },
   },
   {
@@ -156,6 +388,8 @@ export const chatStoreCases: StoreCase[] = [
       await (await service.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.resolve() })).close();
       check.equal((await columnNames(new ChatDBManager())).length, 16);
       check.equal((await ChatRepository.queryMessageById('old-1')).length, 1);
+      signIn('u1');
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['old-1']);
     },
   },
   {
@@ -368,6 +602,53 @@ export const chatStoreCases: StoreCase[] = [
       for (const id of ['no-time', 'bad-type', 'bad-session']) {
         await check.rejects(() => ChatRepository.queryMessageById(id), id);
       }
+    },
+  },
+  {
+    name: 'a history with one unreadable row still lists every other chat, and that chat its other rows',
+    async run(context, check) {
+      await context.freshService();
+      signIn('u1');
+      await add(
+        message({ id: 'a', chatId: 'a', timestamp: 10 }),
+        message({ id: 'b-old', chatId: 'b', timestamp: 20 }),
+        message({ id: 'c', chatId: 'c', timestamp: 30 }),
+        message({ id: 'd', chatId: 'd', timestamp: 40 }),
+      );
+      const raw = db();
+      // A time that is not a number sorts above every number: it is chat b's newest row.
+      await raw.insert({ id: 'b-bad-time', sessionType: 0, chatType: 0, chatId: 'b', clientId: 'u1', timestamp: 'not a number' });
+      await raw.insert({ id: 'c-bad-data', sessionType: 0, chatType: 0, chatId: 'c', clientId: 'u1', timestamp: 35, data: '{' });
+      await raw.insert({ id: 'd-bad-type', sessionType: 0, chatType: 9, chatId: 'd', clientId: 'u1', timestamp: 5 });
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['d', 'a']);
+      // A page counts the rows it read, so an unreadable one never ends the history early.
+      const first = await ChatRepository.queryHistoryPage(SessionType.chat, 0, 3);
+      check.equal([ids(first.sessions), first.more], [['d'], true]);
+      const second = await ChatRepository.queryHistoryPage(SessionType.chat, 3, 3);
+      check.equal([ids(second.sessions), second.more], [['a'], false]);
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('b')), ['b-old']);
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('c')), ['c']);
+      check.equal(ids(await ChatRepository.queryMessagesByChatId('d')), ['d']);
+    },
+  },
+  {
+    name: 'the entries of given chats come in history order, "UNK" standing for the rows without a chat id',
+    async run(context, check) {
+      await context.freshService();
+      signIn('u1');
+      await add(
+        message({ id: 'a', chatId: 'a', timestamp: 10 }),
+        message({ id: 'b', chatId: 'b', timestamp: 40 }),
+        message({ id: 'c', chatId: 'c', timestamp: 30 }),
+        message({ id: 'loose', chatId: undefined, timestamp: 20 }),
+        message({ id: 'foreign', chatId: 'e', timestamp: 50, clientId: 'u2' }),
+      );
+      const of = async (chatIds: string[]) => ids(await ChatRepository.queryHistoryOfChats(SessionType.chat, chatIds));
+      check.equal(await of(['a', 'c', 'missing', 'e', 'a']), ['c', 'a']);
+      check.equal(await of(['UNK', 'b']), ['b', 'loose']);
+      check.equal(await of([]), []);
+      const many = Array.from({ length: 900 }, (_, i) => `pin-${String(i)}`);
+      check.equal(await of([...many, 'a', 'b']), ['b', 'a']);
     },
   },
   {
