@@ -55,7 +55,13 @@ async function open(path: string): Promise<OpenResult> {
       // Each file takes a slot and so may its journal; grow the pool before it runs out.
       const needed = Number(pool.getFileCount()) + 2;
       if (Number(pool.getCapacity()) < needed) await pool.addCapacity(needed - Number(pool.getCapacity()) + 2);
-      databases.set(path, new pool.OpfsSAHPoolDb(path));
+      const db = new pool.OpfsSAHPoolDb(path);
+      // One connection owns each file for the page's life, so it may hold its lock for good; that lets
+      // the write-ahead log run without shared memory, which this VFS has not. Each commit is still
+      // synced (synchronous stays FULL), so a closed tab keeps every committed transaction.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = WAL');
+      databases.set(path, db);
     }
   }
   return pool === null ? { persistent: false, reason } : { persistent: true };
