@@ -41,6 +41,8 @@ function readRows(rows: readonly SqlRow[]): ChatMessage[] {
 /** One part of the history: the chats at positions `offset` to `offset + limit - 1`. */
 export interface HistoryPage {
   sessions: ChatMessage[];
+  /** How many chats the page took from the history, an unreadable one included. */
+  taken: number;
   /** False once the page reached the end of the history. */
   more: boolean;
 }
@@ -57,7 +59,7 @@ export class ChatRepository {
   /** The history from position `offset` on, at most `limit` chats, in the order of the whole history. */
   static async queryHistoryPage(type: SessionType, offset: number, limit: number): Promise<HistoryPage> {
     const rows = await new ChatDBManager().rawQuery(`${historySelect} ${historyOrder} LIMIT ? OFFSET ?`, [currentUserId(), type, limit, offset]);
-    return { sessions: readRows(rows), more: rows.length === limit };
+    return { sessions: readRows(rows), taken: rows.length, more: rows.length === limit };
   }
 
   /** The history's entries of the given chats (an id of "UNK" stands for the rows without one), in history order. */

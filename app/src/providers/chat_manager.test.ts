@@ -7,7 +7,7 @@ import { ChatMessage, ChatType, SessionType } from '../chat/chat_message';
 import { ChatRepository } from '../chat/chat_repository';
 import { Env } from '../env';
 import { onUserLogin, onUserLogout, resetAfterLoginHooksForTests } from '../ui/delegates/app_delegates';
-import { ChatManager, chatManagerProvider, PINNED_CHAT_LIST_KEY, pinnedFirst } from './chat_manager';
+import { ChatManager, chatManagerProvider, HISTORY_PAGE_SIZE, PINNED_CHAT_LIST_KEY, pinnedFirst } from './chat_manager';
 import { read } from './foundation';
 import { rawPreference, startStores, withLoopbackServer } from './store_test_support';
 
@@ -109,7 +109,7 @@ describe('deleting', () => {
 test('a failing reload keeps the previous lists', async () => {
   await store(row('a', 1));
   const manager = await loaded();
-  vi.spyOn(ChatRepository, 'queryHistorySessions').mockRejectedValueOnce(new Error('disk'));
+  vi.spyOn(ChatRepository, 'queryHistoryPage').mockRejectedValueOnce(new Error('disk'));
   await expect(manager.updateHistoryList()).rejects.toThrow('disk');
   expect(ids(manager)).toEqual(['a']);
 });
@@ -128,4 +128,56 @@ test('signed-out chats vanish after signing in and come back after signing out, 
   uid = null;
   await onUserLogout();
   await eventually(() => expect(ids(manager)).toEqual(['anon']));
+});
+
+describe('reading the history a page at a time', () => {
+  const chats = HISTORY_PAGE_SIZE * 2 + 5;
+  // Chat i is the i-th newest; its rows arrive out of time order.
+  async function many(): Promise<void> {
+    for (let i = chats - 1; i >= 0; i -= 1) await store(row(`c${String(i)}`, 10_000 - i * 10), row(`c${String(i)}`, 10_000 - i * 10 - 5));
+  }
+  const whole = async () => (await ChatRepository.queryHistorySessions(SessionType.chat)).map((m) => m.id);
+
+  test('pages joined as the list scrolls give the whole history; a pinned chat far down shows from the first read', async () => {
+    await many();
+    const manager = read(chatManagerProvider);
+    manager.pin(`c${String(chats - 1)}`);
+    await manager.updateHistoryList();
+    expect(manager.chatSessions).toHaveLength(HISTORY_PAGE_SIZE + 1);
+    expect(pinnedFirst(manager.chatSessions, manager.pinned)[0].chatId).toBe(`c${String(chats - 1)}`);
+    while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
+    expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
+  });
+
+  test('a reload reads as far as the list had been read, and a delete keeps the next page in step', async () => {
+    await many();
+    const manager = await loaded();
+    await manager.loadMoreHistory();
+    await store(row('c50', 20_000));
+    await manager.updateHistoryList();
+    expect(manager.chatSessions.map((m) => m.id)).toEqual((await whole()).slice(0, HISTORY_PAGE_SIZE * 2));
+    await manager.deleteSession('c3');
+    while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
+    expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
+  });
+
+  test('a page asked for before a reload is dropped, never appended to the new list', async () => {
+    await many();
+    const manager = await loaded();
+    const more = manager.loadMoreHistory();
+    const reload = manager.updateHistoryList();
+    await Promise.all([more, reload]);
+    expect(manager.chatSessions.map((m) => m.id)).toEqual((await whole()).slice(0, HISTORY_PAGE_SIZE));
+  });
+
+  test('the tab opening while the first reload runs joins it: the history is read once', async () => {
+    await many();
+    const pages = vi.spyOn(ChatRepository, 'queryHistoryPage');
+    pages.mockClear();
+    const manager = read(chatManagerProvider);
+    await manager.showHistory();
+    expect(pages).toHaveBeenCalledTimes(1);
+    await manager.showHistory();
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
 });

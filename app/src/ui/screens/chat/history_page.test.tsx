@@ -1,8 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { ChatDBManager } from '../../../chat/chat_db_manager';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
 import { Env, init, resetEnvForTests } from '../../../env';
@@ -44,6 +47,11 @@ function row(chatId: string, timestamp: number, fields: Partial<ChatMessage> = {
   });
 }
 
+// The page has no layout here: the list is told the size of a phone's screen and of an entry.
+function renderPage(page: ReactElement) {
+  return render(<VirtuosoMockContext.Provider value={{ viewportHeight: 844, itemHeight: 90 }}>{page}</VirtuosoMockContext.Provider>);
+}
+
 function titles(): string[] {
   return [...document.querySelectorAll('.history-tile-title')].map((e) => e.textContent ?? '');
 }
@@ -64,7 +72,7 @@ afterEach(() => {
 
 test('with no chats and no liked characters only the empty state shows, and its button opens Discover', async () => {
   const openDiscoverPage = vi.fn();
-  render(<HistoryPage openDiscoverPage={openDiscoverPage} />);
+  renderPage(<HistoryPage openDiscoverPage={openDiscoverPage} />);
   expect(await screen.findByText('No records yet')).toBeDefined();
   expect(screen.queryByText('Follow')).toBeNull();
   expect(document.querySelectorAll('.history-tile')).toHaveLength(0);
@@ -81,13 +89,13 @@ describe('entries', () => {
 
   test('a picture chat shows the word for image in the current language, not its address', async () => {
     await setLocale('es');
-    render(<HistoryPage />);
+    renderPage(<HistoryPage />);
     expect(await screen.findByText('[imagen]')).toBeDefined();
     expect(screen.queryByText('https://cdn.test/x.png')).toBeNull();
   });
 
   test('pinning from the menu at the press point moves the chat to the top; Delete removes it from list and store', async () => {
-    render(<HistoryPage />);
+    renderPage(<HistoryPage />);
     await waitFor(() => expect(titles()).toEqual(['Bot p', 'Bot b', 'Bot a']));
     const tile = screen.getByText('Bot a').closest('.history-tile');
     if (tile === null) throw new Error('no tile');
@@ -107,7 +115,7 @@ describe('entries', () => {
   });
 
   test('a tap outside the menu closes it and changes nothing', async () => {
-    render(<HistoryPage />);
+    renderPage(<HistoryPage />);
     fireEvent.contextMenu(await screen.findByText('Bot b'));
     fireEvent.click(screen.getByTestId('history-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
@@ -117,7 +125,7 @@ describe('entries', () => {
   test('a tap reopens the chat; a long press opens the menu without reopening it', async () => {
     const openChat = vi.fn((_chatId: string) => Promise.resolve());
     chatNavigation.openChat = openChat;
-    render(<HistoryPage />);
+    renderPage(<HistoryPage />);
     const tile = (await screen.findByText('Bot b')).closest('.history-tile');
     if (tile === null) throw new Error('no tile');
     fireEvent.click(tile);
@@ -141,11 +149,18 @@ test('the liked strip lists the liked characters; tapping one starts a chat with
   const newChat = vi.fn((_bot: ChatBotModel) => Promise.resolve());
   chatNavigation.newChat = newChat;
   const openLikedPage = vi.fn();
-  render(<HistoryPage openLikedPage={openLikedPage} />);
+  renderPage(<HistoryPage openLikedPage={openLikedPage} />);
   expect(await screen.findByText('Follow')).toBeDefined();
   expect([...document.querySelectorAll('.history-liked-name')].map((e) => e.textContent)).toEqual(['Mira', 'Tomo']);
   fireEvent.click(screen.getByText('Tomo'));
   expect(newChat.mock.calls.map(([bot]) => bot.botId)).toEqual(['8']);
   fireEvent.click(screen.getByText('See all'));
   expect(openLikedPage).toHaveBeenCalledTimes(1);
+});
+
+test('a chat whose newest stored row cannot be read is left out; every other chat is listed', async () => {
+  for (const r of [row('a', 1), row('b', 2), row('c', 3)]) await ChatRepository.addMessage(r);
+  await new ChatDBManager().insert({ id: 'b-bad', sessionType: 0, chatType: 0, chatId: 'b', clientId: '', timestamp: 'not a number' });
+  renderPage(<HistoryPage />);
+  await waitFor(() => expect(titles()).toEqual(['Bot c', 'Bot a']));
 });

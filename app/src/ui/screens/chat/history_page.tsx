@@ -1,8 +1,10 @@
 // The "Chat" tab: the liked characters above the chat history, pinned chats first.
 import { useEffect } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useStore } from 'zustand';
 
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import type { ChatMessage } from '../../../chat/chat_message';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { botsProvider } from '../../../providers/bots';
@@ -52,35 +54,61 @@ function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
   );
 }
 
+interface ListContext {
+  openLikedPage: () => void;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  return (
+    <div className="history-list-head">
+      <h1 className="history-title">{t('Chat')}</h1>
+      <LikedStrip openLikedPage={context?.openLikedPage ?? notWired('liked page')} />
+    </div>
+  );
+}
+
+const entryKey = (_: number, m: ChatMessage): string => m.chatId ?? 'UNK';
+
 export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openLikedPage = notWired('liked page') }: HistoryPageProps) {
   const manager = read(chatManagerProvider);
   const sessions = useStore(manager.store, (s) => s.chatSessions);
   const pinned = useStore(manager.store, (s) => s.pinned);
 
   useEffect(() => {
-    void manager.updateHistoryList().catch((error: unknown) => logError('update history list error', error));
+    void manager.showHistory().catch((error: unknown) => logError('update history list error', error));
   }, [manager]);
 
   return (
     <div className="history-page">
       <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" width={390} height={420} alignment="left bottom" />
-      <div className="history-content">
-        <h1 className="history-title">{t('Chat')}</h1>
-        <LikedStrip openLikedPage={openLikedPage} />
-        {sessions.length === 0 ? (
+      {sessions.length === 0 ? (
+        <div className="history-content">
+          <ListHeader context={{ openLikedPage }} />
           <div className="history-empty">
             <EasyImage path="assets/icons/no_chat@2x.png" width={160} height={120} />
             <span className="history-empty-text">{t('No records yet')}</span>
             <GradientOutlinedTextButton label={t('Go Discover')} width={140} onTap={openDiscoverPage} />
           </div>
-        ) : (
-          <div className="history-entries">
-            {pinnedFirst(sessions, pinned).map((m) => (
-              <ChatHistoryListTile key={m.chatId ?? 'UNK'} message={m} manager={manager} />
-            ))}
-          </div>
-        )}
-      </div>
+        </div>
+      ) : (
+        // Only the entries in and near view are built; the rest of the history is read as the list nears its end.
+        <Virtuoso
+          className="history-content history-entries"
+          data={pinnedFirst(sessions, pinned)}
+          computeItemKey={entryKey}
+          context={{ openLikedPage }}
+          itemContent={(_, m) => (
+            <div className="history-entry">
+              <ChatHistoryListTile message={m} manager={manager} />
+            </div>
+          )}
+          endReached={() => {
+            void manager.loadMoreHistory().catch((error: unknown) => logError('update history list error', error));
+          }}
+          increaseViewportBy={{ top: 200, bottom: 600 }}
+          components={{ Header: ListHeader }}
+        />
+      )}
     </div>
   );
 }
