@@ -12,6 +12,7 @@ import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
 import { Env } from '../../../env';
 import { platform } from '../../../platform';
+import { botsProvider } from '../../../providers/bots';
 import { chatManagerProvider } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
 import { llmManagerProvider } from '../../../providers/llm_manager';
@@ -135,7 +136,25 @@ describe('starting a chat', () => {
       [ChatMessageSender.user, 'q', 'r1'],
       [ChatMessageSender.bot, 'a', 'r1'],
     ]);
-    expect(harness.lines.some((l) => l.includes('loadHistoryData error'))).toBe(true);
+    await vi.waitFor(() => expect(harness.lines.some((l) => l.includes('loadHistoryData error'))).toBe(true));
+    expect(controller.bot.botName).toBe('[BOT]');
+  });
+
+  test('reopening shows the stored messages before the character look-up answers, which then fills in the character and its model', async () => {
+    await ChatRepository.addMessage(
+      new ChatMessage({ id: 'r1', sessionType: SessionType.chat, chatType: ChatType.text, chatId: 'old', sendContent: 'q', replyContent: 'a', timestamp: 5, clientId: '', botId: '101', botName: 'Stored Ada' }),
+    );
+    let answer: (bot: ChatBotModel) => void = () => undefined;
+    vi.spyOn(read(botsProvider), 'findById').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const controller = await ChatViewController.openChat('old');
+    open.push(controller);
+    expect([controller.bot.botName, controller.chatModel?.aiVersion, controller.messages.map((m) => m.content)]).toEqual([
+      'Stored Ada',
+      read(llmManagerProvider).current?.aiVersion,
+      ['q', 'a'],
+    ]);
+    answer(new ChatBotModel('101', 'Ada', null, { botModel: 'gpt:v4' }));
+    await vi.waitFor(() => expect([controller.bot.botName, controller.chatModel?.aiVersion]).toEqual(['Ada', 'gpt:v4']));
   });
 
   test('reopening a chat id without stored rows is refused', async () => {

@@ -236,27 +236,16 @@ export class ChatViewController extends Controller<ChatViewState> {
     const load = this.loads;
     const rows = id === undefined ? [] : await ChatRepository.queryMessagesByChatId(id);
     const last = rows.at(-1);
-    let bot: ChatBotModel | undefined;
-    if (last !== undefined) {
-      const botId = last.botId ?? '';
-      try {
-        bot = await read(botsProvider).findById(botId);
-      } catch (error) {
-        logError('loadHistoryData error', error);
-      }
-      // An open chat that cannot reach the server keeps the character it has, with its suggestions.
-      if (bot === undefined && this._bot?.botId === botId) bot = this._bot;
-      bot ??= new ChatBotModel(botId, last.botName ?? '[BOT]', last.botIcon ?? null, { botModel: last.botModel ?? null });
-    }
     // A later reload has begun meanwhile: its answer is the newer one.
     if (load !== this.loads) return;
     if (id !== undefined) this.chatId = id;
-    if (last !== undefined && bot !== undefined) {
-      this._bot = bot;
-      const llm = read(llmManagerProvider);
-      const key = last.botModel ?? bot.botModel;
-      if (key !== undefined && key !== null && key !== '') this._chatModel = llm.findById(key);
-      this._chatModel ??= llm.current;
+    if (last !== undefined) {
+      // The stored messages show at once, with the character this chat already has or as the row knows
+      // it; the look-up, which may wait on the network, fills it in when it answers.
+      const botId = last.botId ?? '';
+      const bot = this._bot?.botId === botId ? this._bot : new ChatBotModel(botId, last.botName ?? '[BOT]', last.botIcon ?? null, { botModel: last.botModel ?? null });
+      this.useStoredBot(bot, last);
+      void this.lookUpStoredBot(last, load);
     }
     const live = this.exchanges.filter((e) => e.outlivesReload);
     const placed = new Set<ChatExchange>();
@@ -286,6 +275,28 @@ export class ChatViewController extends Controller<ChatViewState> {
     }
     this.messages = messages;
     this.changed();
+    this.notifyChanged();
+  }
+
+  private useStoredBot(bot: ChatBotModel, last: ChatMessage): void {
+    this._bot = bot;
+    const llm = read(llmManagerProvider);
+    const key = last.botModel ?? bot.botModel;
+    if (key !== undefined && key !== null && key !== '') this._chatModel = llm.findById(key);
+    this._chatModel ??= llm.current;
+  }
+
+  private async lookUpStoredBot(last: ChatMessage, load: number): Promise<void> {
+    const shown = [this._bot, this._chatModel];
+    let bot: ChatBotModel | undefined;
+    try {
+      bot = await read(botsProvider).findById(last.botId ?? '');
+    } catch (error) {
+      logError('loadHistoryData error', error);
+    }
+    // A later reload, or a model the user picked meanwhile, is not overwritten.
+    if (bot === undefined || load !== this.loads || this._bot !== shown[0] || this._chatModel !== shown[1]) return;
+    this.useStoredBot(bot, last);
     this.notifyChanged();
   }
 
