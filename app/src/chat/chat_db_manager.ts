@@ -15,14 +15,15 @@ export const createStatements = [
   'CREATE INDEX index_sessionType ON messages (sessionType)',
 ];
 
-// The one-value indexes on clientId and sessionType mislead the planner; this one serves the
-// per-owner reads and the summary below. Files made without it gain it on their next open.
-const ownerIndexStatement =
-  'CREATE INDEX IF NOT EXISTS index_owner_session_chat_time ON messages (clientId, sessionType, chatId, timestamp)';
+// The one index the reads and the summary's upkeep use: a chat's rows (queryMessagesByChatId and
+// deleteMessagesByChatId), an owner's and type's rows of a chat by time (a chat's newest row). The
+// one-value indexes on clientId and sessionType mislead the planner, and none is read through the
+// others; each only costs every write. The creation statements above still make them, so a file is
+// first made as it always was; files made without this one gain it on their next open.
+const chatIndexStatement =
+  'CREATE INDEX IF NOT EXISTS index_chat_owner_session_time ON messages (chatId, clientId, sessionType, timestamp)';
 
-// No query reads through these: each only costs every write. The creation statements above still
-// make them, so a file is first made as it always was.
-const unusedIndexes = ['index_clientId', 'index_sessionType', 'index_botId'];
+const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time'];
 
 /**
  * Each chat's newest time per owner and session type, so that the history reads one entry per chat
@@ -61,24 +62,26 @@ const settleWithout = (id: string) =>
 
 // Each statement on one line: the native plugin splits batches at a semicolon and a line break.
 // A replace (an insert, or an id changed, onto a stored id) deletes the other row without firing
-// delete triggers unless recursive triggers are on, so the before-triggers settle that row's chat.
+// delete triggers unless recursive triggers are on, so the before-triggers settle that row's chat;
+// a new id, the usual case, skips them after one look-up.
 const triggerStatements = [
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_insert BEFORE INSERT ON messages WHEN NEW.id IS NOT NULL BEGIN ${settleWithout('NEW.id')} END`,
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_update BEFORE UPDATE OF id ON messages WHEN NEW.id IS NOT NULL AND NEW.id IS NOT OLD.id BEGIN ${settleWithout('NEW.id')} END`,
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_insert AFTER INSERT ON messages BEGIN ${settle('NEW')} END`,
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_insert BEFORE INSERT ON messages WHEN NEW.id IS NOT NULL AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`,
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_update BEFORE UPDATE OF id ON messages WHEN NEW.id IS NOT NULL AND NEW.id IS NOT OLD.id AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`,
+  // A new row can only make its chat newer: its entry takes the row's time when that is later.
+  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_insert AFTER INSERT ON messages WHEN NEW.clientId IS NOT NULL AND NEW.sessionType IS NOT NULL AND NEW.timestamp IS NOT NULL BEGIN INSERT INTO ${summaryTable} (${summaryColumns}) VALUES (${entryFrom('NEW')}) ON CONFLICT DO UPDATE SET latest = excluded.latest WHERE excluded.latest > latest; END`,
   `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_update AFTER UPDATE OF clientId, sessionType, chatId, timestamp ON messages BEGIN ${settle('OLD')} ${settle('NEW')} END`,
   // Only the chat's newest row matters; deleting a whole chat then settles it a few times, not per row.
   `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_delete AFTER DELETE ON messages WHEN OLD.timestamp IS (SELECT latest FROM ${summaryTable} WHERE ${entryOf('OLD')}) BEGIN ${settle('OLD')} END`,
 ];
 
 /**
- * Adds what this build keeps beside the table made by the creation statements: the owner index, the
+ * Adds what this build keeps beside the table made by the creation statements: the chat index, the
  * summary (filled once from the stored rows when it is new) and its triggers, and drops the indexes no
  * query uses. One transaction, so a file never holds a summary without its triggers.
  */
 async function _addSummary(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.execute(ownerIndexStatement);
+    await tx.execute(chatIndexStatement);
     const found = await tx.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [summaryTable]);
     if (found.length === 0) for (const statement of summaryStatements) await tx.execute(statement);
     for (const statement of triggerStatements) await tx.execute(statement);
@@ -141,7 +144,8 @@ export class ChatDBManager {
 
   async insert(values: Readonly<Record<string, SqlValue>>): Promise<number> {
     const db = await this._initialize();
-    return db.transaction((tx) => tx.insert(table, values, 'replace'));
+    // One statement is its own transaction, the summary's upkeep included: one trip to the database.
+    return db.insert(table, values, 'replace');
   }
 
   async update(values: Readonly<Record<string, SqlValue>>, where: string, whereArgs: readonly SqlValue[] = []): Promise<number> {

@@ -114,7 +114,7 @@ const hostileTexts = [
 
 
 // The history as the plain statement over every row gives it: the reference the summary must match.
-const plainHistoryStatement = `SELECT m.* FROM (
+export const plainHistoryStatement = `SELECT m.* FROM (
   SELECT chatId, MAX(timestamp) AS latest FROM messages WHERE clientId = ? AND sessionType = ? GROUP BY chatId
 ) AS g JOIN messages AS m ON m.rowid = (
   SELECT rowid FROM messages WHERE clientId = ? AND sessionType = ? AND chatId IS g.chatId AND timestamp = g.latest ORDER BY rowid LIMIT 1
@@ -326,10 +326,9 @@ export const chatStoreCases: StoreCase[] = [
       check.equal(await columnNames(db), expectedColumns);
       check.equal(await indexes(db), [
         { name: 'chat_summary_latest', sql: 'CREATE INDEX chat_summary_latest ON chat_summary (clientId, sessionType, latest)' },
-        { name: 'index_chatId', sql: 'CREATE INDEX index_chatId ON messages (chatId)' },
         {
-          name: 'index_owner_session_chat_time',
-          sql: 'CREATE INDEX index_owner_session_chat_time ON messages (clientId, sessionType, chatId, timestamp)',
+          name: 'index_chat_owner_session_time',
+          sql: 'CREATE INDEX index_chat_owner_session_time ON messages (chatId, clientId, sessionType, timestamp)',
         },
       ]);
       check.equal(await triggers(db), [

@@ -57,10 +57,13 @@ async function open(path: string): Promise<OpenResult> {
       if (Number(pool.getCapacity()) < needed) await pool.addCapacity(needed - Number(pool.getCapacity()) + 2);
       const db = new pool.OpfsSAHPoolDb(path);
       // One connection owns each file for the page's life, so it may hold its lock for good; that lets
-      // the write-ahead log run without shared memory, which this VFS has not. Each commit is still
-      // synced (synchronous stays FULL), so a closed tab keeps every committed transaction.
+      // the write-ahead log run without shared memory, which this VFS has not. A commit is written to
+      // the log before it returns, so a closed tab or a crashed page keeps every committed exchange;
+      // the log is synced at each checkpoint rather than at each commit, so only the machine losing
+      // power could cost the last ones, and never the file's integrity.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
+      db.exec('PRAGMA synchronous = NORMAL');
       databases.set(path, db);
     }
   }
