@@ -9,6 +9,7 @@ import type { ChatStoreHarness } from '../test/chat_store_harness/harness';
 import type * as NodeBench from './chat_store_node';
 
 import { addRuns, chats, historyRuns, ms, rows } from './chat_store_seed';
+import { endFigures, figure, previewPort } from './figures';
 
 declare global {
   interface Window {
@@ -19,7 +20,7 @@ declare global {
 async function benchChromium(): Promise<void> {
   const configFile = fileURLToPath(new URL('../test/chat_store_harness/vite.config.ts', import.meta.url));
   await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, strictPort: false } });
+  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
   const url = server.resolvedUrls?.local[0];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
@@ -31,21 +32,31 @@ async function benchChromium(): Promise<void> {
     await page.goto(url);
     await ready();
     const seeded = await page.evaluate(([r, c]) => window.chatStore.benchSeed(r, c), [rows, chats] as const);
+    await page.evaluate(([r, c]) => window.chatStore.benchAnchorSeed(r, c), [rows, chats] as const);
     const history = await page.evaluate((n) => window.chatStore.benchHistory(n), historyRuns);
+    const reads = await page.evaluate((n) => window.chatStore.benchHistoryReads(n), historyRuns);
+    const behind = await page.evaluate((n) => window.chatStore.benchBehindHistory(n), historyRuns);
     const adds = await page.evaluate((n) => window.chatStore.benchAdd(n), addRuns);
+    const anchorAdd = await page.evaluate((n) => window.chatStore.benchAnchorAdd(n), addRuns);
     await page.reload();
     await ready();
     const openMs = await page.evaluate(() => window.chatStore.benchOpen());
     const afterOpen = await page.evaluate(() => window.chatStore.benchHistory(1));
 
     console.log(`chromium (sqlite-wasm, opfs-sahpool, worker): seeded ${seeded.rows} rows in ${ms(seeded.ms)}`);
-    console.log(
-      `  history query (${history.chats} chats): median ${ms(history.medianMs)} of ${historyRuns}, first ${ms(history.allMs[0])}` +
-        ` (goal: under 100 ms)`,
-    );
-    console.log(`  addMessage: median ${ms(adds.medianMs)} of ${addRuns}`);
+    const plain = { label: 'the plain statement over every row', value: reads.plainMs };
+    figure(`history, first screen (${String(reads.pageSize)} chats), median of ${String(historyRuns)}`, reads.pageMs, { max: 100, unit: 'ms' }, plain);
+    console.log(`  whole history through the summary (${String(history.chats)} chats): median ${ms(reads.wholeMs)}`);
+    figure('a chat read issued while the history is read, median', behind.behindPageMs, { max: 50, unit: 'ms' }, {
+      label: 'behind the plain statement',
+      value: behind.behindPlainMs,
+    });
+    figure(`one stored exchange (addMessage), median of ${String(addRuns)}`, adds.medianMs, { max: 5, unit: 'ms' }, {
+      label: 'the earlier file: delete journal, normal locking, its indexes, no summary',
+      value: anchorAdd,
+    });
     console.log(`  open after a reload (worker, WebAssembly, file pool, schema check, first answer): ${ms(openMs)}`);
-    console.log(`  first history query after the reload: ${ms(afterOpen.medianMs)}`);
+    console.log(`  whole history through the summary, first after the reload: ${ms(afterOpen.medianMs)}`);
   } finally {
     await browser.close();
     await server.close();
@@ -68,3 +79,4 @@ try {
   await loader.close();
 }
 await benchChromium();
+endFigures();

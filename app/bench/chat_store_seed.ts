@@ -31,8 +31,4 @@ export async function seedExchanges(db: SqliteDatabase, rows: number, chats: num
   await db.execute(seedStatement, [rows, chats, filler, filler, 1_700_000_000, rows, benchOwner]);
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+export { median } from './figures';

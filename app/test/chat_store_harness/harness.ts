@@ -1,13 +1,14 @@
-import { benchOwner, median, seedExchanges } from '../../bench/chat_store_seed';
-import { ChatDBManager } from '../../src/chat/chat_db_manager';
+import { benchOwner, median, seedExchanges, timed } from '../../bench/chat_store_seed';
+import { ChatDBManager, createStatements } from '../../src/chat/chat_db_manager';
 import { ChatMessage, ChatType, SessionType } from '../../src/chat/chat_message';
 import { ChatRepository } from '../../src/chat/chat_repository';
-import { chatStoreCases, runStoreCase, type Check, type StoreContext } from '../../src/chat/chat_store_suite';
+import { chatStoreCases, plainHistoryStatement, runStoreCase, type Check, type StoreContext } from '../../src/chat/chat_store_suite';
+import { HISTORY_PAGE_SIZE } from '../../src/providers/chat_manager';
 import { Env } from '../../src/env';
 import { installPlatform } from '../../src/platform';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { createBrowserSqliteService } from '../../src/platform/sqlite_browser';
-import type { SqliteService } from '../../src/platform/sqlite';
+import type { SqliteDatabase, SqliteService } from '../../src/platform/sqlite';
 import { deepEqual } from './deep_equal';
 
 export interface CaseOutcome {
@@ -137,7 +138,92 @@ async function benchAdd(runs: number): Promise<{ medianMs: number; allMs: number
   return { medianMs: median(allMs), allMs };
 }
 
-const api = { runSuite, writeSample, readSample, benchSeed, benchOpen, benchHistory, benchAdd };
+/** The history as the tab reads it (its first screen), the whole history, and the plain statement over every row. */
+async function benchHistoryReads(runs: number): Promise<{ pageSize: number; pageMs: number; wholeMs: number; plainMs: number }> {
+  const sqlite = use(createBrowserSqliteService(benchFolder));
+  Env.bindUid(() => benchOwner);
+  const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
+  const page: number[] = [];
+  const whole: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    page.push(await timed(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
+    whole.push(await timed(() => ChatRepository.queryHistorySessions(SessionType.chat)));
+  }
+  for (let i = 0; i < Math.min(runs, 3); i++) plain.push(await timed(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
+  return { pageSize: HISTORY_PAGE_SIZE, pageMs: median(page), wholeMs: median(whole), plainMs: median(plain) };
+}
+
+/**
+ * Opening a chat while the history is read: the chat's read waits for the worker. Beside it, the same
+ * read behind the plain history statement.
+ */
+async function benchBehindHistory(runs: number): Promise<{ behindPageMs: number; behindPlainMs: number }> {
+  const sqlite = use(createBrowserSqliteService(benchFolder));
+  Env.bindUid(() => benchOwner);
+  const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
+  const behind = async (history: () => Promise<unknown>): Promise<number> => {
+    const running = history();
+    const ms = await timed(() => ChatRepository.queryMessagesByChatId('chat-17'));
+    await running;
+    return ms;
+  };
+  const page: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < runs; i++) page.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
+  for (let i = 0; i < Math.min(runs, 3); i++) plain.push(await behind(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
+  return { behindPageMs: median(page), behindPlainMs: median(plain) };
+}
+
+const anchorFile = 'earlier-build.db';
+
+/** A file as the earlier build kept it: its indexes, no summary, the default journal and locking. */
+async function anchorDatabase(): Promise<SqliteDatabase> {
+  const sqlite = use(createBrowserSqliteService(benchFolder));
+  const db = await sqlite.openDatabase(anchorFile, {
+    version: 2,
+    async onCreate(tx) {
+      for (const statement of createStatements) await tx.execute(statement);
+    },
+  });
+  await db.rawQuery('PRAGMA locking_mode = NORMAL');
+  await db.rawQuery('PRAGMA journal_mode = DELETE');
+  return db;
+}
+
+async function benchAnchorSeed(rows: number, chats: number): Promise<void> {
+  const db = await anchorDatabase();
+  await db.delete('messages');
+  await seedExchanges(db, rows, chats);
+}
+
+/** One stored exchange as the earlier build stored it: one insert in its own transaction. */
+async function benchAnchorAdd(runs: number): Promise<number> {
+  const db = await anchorDatabase();
+  const allMs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const m = sample(i);
+    m.id = `bench-add-${run}-${i}`;
+    m.clientId = benchOwner;
+    m.timestamp = 1_800_000_000 + i;
+    allMs.push(await timed(() => db.transaction((tx) => tx.insert('messages', m.toJson(), 'replace'))));
+  }
+  return median(allMs);
+}
+
+const api = {
+  runSuite,
+  writeSample,
+  readSample,
+  benchSeed,
+  benchOpen,
+  benchHistory,
+  benchAdd,
+  benchHistoryReads,
+  benchBehindHistory,
+  benchAnchorSeed,
+  benchAnchorAdd,
+};
 export type ChatStoreHarness = typeof api;
 
 declare global {
