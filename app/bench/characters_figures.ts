@@ -9,6 +9,7 @@ import { chromium, type Page, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { endFigures, figure, percentile, previewPort } from './figures';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const TOTAL = 300;
@@ -136,9 +137,12 @@ async function loadAllCards(page: Page): Promise<void> {
 interface Fling {
   frames: number[];
   longTasks: number[];
+  flicks: number;
 }
 
 // Written as page source text: the TypeScript loader would wrap named inner functions in a helper the page lacks.
+// Each flick leaves the thumb at 3 000 px/s and slows as a touch fling does (a time constant of 325 ms);
+// when it has nearly stopped the thumb flicks again, down to the end and then back up to the top.
 const flingSource = `new Promise((resolve) => {
   const s = window.scroller;
   const longTasks = [];
@@ -148,16 +152,34 @@ const flingSource = `new Promise((resolve) => {
   observer.observe({ type: 'longtask' });
   s.scrollTop = 0;
   const frames = [];
-  let last = performance.now();
+  let flicks = 1;
   let direction = 1;
+  let velocity = 3000;
+  let position = 0;
+  let last = performance.now();
+  let first = true;
   function step(now) {
-    frames.push(now - last);
+    const dt = now - last;
     last = now;
-    s.scrollTop += direction * 50;
-    if (direction === 1 && s.scrollTop + s.clientHeight >= s.scrollHeight - 1) direction = -1;
-    if (direction === -1 && s.scrollTop <= 0) {
+    if (!first) frames.push(dt);
+    first = false;
+    position += direction * velocity * dt / 1000;
+    velocity *= Math.exp(-dt / 325);
+    if (velocity < 150) {
+      velocity = 3000;
+      flicks += 1;
+    }
+    const end = s.scrollHeight - s.clientHeight;
+    if (direction === 1 && position >= end) {
+      position = end;
+      direction = -1;
+      velocity = 3000;
+      flicks += 1;
+    }
+    s.scrollTop = position;
+    if (direction === -1 && position <= 0) {
       observer.disconnect();
-      resolve({ frames: frames.slice(1), longTasks });
+      resolve({ frames, longTasks, flicks });
       return;
     }
     requestAnimationFrame(step);
@@ -165,14 +187,8 @@ const flingSource = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-/** Scrolls to the end and back at about 3000 px per second, one step per frame. */
 function fling(page: Page): Promise<Fling> {
   return page.evaluate<Fling>(flingSource);
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
 const f = (ms: number): string => `${ms.toFixed(1)} ms`;
@@ -180,7 +196,7 @@ const f = (ms: number): string => `${ms.toFixed(1)} ms`;
 const outDir = mkdtempSync(join(tmpdir(), 'characters-bench-'));
 const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error' as const };
 await build({ ...common, build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'bench/characters_page.html') } } });
-const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', ...previewPort() } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const base = server.resolvedUrls?.local[0];
@@ -195,29 +211,41 @@ try {
   await loadAllCards(page);
 
   // Warm start: the cached tab is on screen while the category list is still on its way.
-  categoryDelayMs = 2000;
   await throttle(page, 4);
-  await page.reload();
-  await page.waitForFunction(() => window.firstCardPaintedAt !== undefined);
-  const warm = await page.evaluate(() => ({
-    open: (window.firstCardPaintedAt ?? 0) - (window.tabOpenedAt ?? 0),
-    fromNavigation: window.firstCardPaintedAt ?? 0,
-    cards: Number(document.querySelector('[data-count]')?.getAttribute('data-count') ?? 0),
-  }));
-  categoryDelayMs = 0;
-  await page.waitForTimeout(2500);
-  await scrollElementHandle(page);
+  const warmStart = async () => {
+    categoryDelayMs = 2000;
+    await page.reload();
+    await page.waitForFunction(() => window.firstCardPaintedAt !== undefined);
+    const figures = await page.evaluate(() => ({
+      open: (window.firstCardPaintedAt ?? 0) - (window.tabOpenedAt ?? 0),
+      fromNavigation: window.firstCardPaintedAt ?? 0,
+      cards: Number(document.querySelector('[data-count]')?.getAttribute('data-count') ?? 0),
+    }));
+    categoryDelayMs = 0;
+    await page.waitForTimeout(2500);
+    await scrollElementHandle(page);
+    return figures;
+  };
+  const warm = await warmStart();
   const result = await fling(page);
+  // The anchor: the same start and flicks over a grid that paints every card, near or far.
+  await warmStart();
+  await page.addStyleTag({ content: '.character-grid-chunk { content-visibility: visible !important; }' });
+  const painted = await fling(page);
   const frames = result.frames;
   console.log('characters tab (Chromium, 4x CPU slowdown, 390x844 at 2x):');
   console.log(`  warm start with ${String(warm.cards)} cached cards: tab opened to first card painted ${f(warm.open)}, navigation to first card ${f(warm.fromNavigation)}`);
   console.log(
-    `  fling through ${String(warm.cards)} cards and back: ${String(frames.length)} frames, median ${f(percentile(frames, 50))}, ` +
-      `p95 ${f(percentile(frames, 95))}, max ${f(Math.max(...frames))}; long tasks: ${String(result.longTasks.length)}` +
-      (result.longTasks.length > 0 ? ` (longest ${f(Math.max(...result.longTasks))})` : ''),
+    `  fling of decaying flicks through ${String(warm.cards)} cards and back: ${String(result.flicks)} flicks, ${String(frames.length)} frames, ` +
+      `median ${f(percentile(frames, 50))}, max ${f(Math.max(...frames))}`,
   );
+  const anchor = (value: number) => ({ label: 'every card painted', value });
+  figure('fling, frame p95', percentile(frames, 95), { max: 16.7, unit: 'ms' }, anchor(percentile(painted.frames, 95)));
+  figure('fling, long tasks', result.longTasks.length, { max: 0, unit: '' }, anchor(painted.longTasks.length));
+  if (result.longTasks.length > 0) console.log(`  longest task ${f(Math.max(...result.longTasks))}`);
 } finally {
   await browser.close();
   server.httpServer.close();
   rmSync(outDir, { recursive: true, force: true });
 }
+endFigures();

@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 
@@ -97,7 +88,10 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
   const status = pagingStatus(state);
   // One request per state while this grid is shown; a grid shown again asks again.
   const asked = useRef<PagingState<number, ChatBotModel> | null>(null);
-  const pendingScroll = useRef<HTMLIonInfiniteScrollElement | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  // Whether the end of the grid is within reach of the view, as the observer last said.
+  const nearEnd = useRef(false);
 
   const ask = () => {
     if (asked.current === controller.state) return;
@@ -105,29 +99,49 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
     controller.notifyPageRequestListeners(controller.state.nextPageKey ?? controller.firstPageKey);
   };
 
+  const askForMore = () => {
+    if (nearEnd.current && controller.status === 'ongoing') ask();
+  };
+
   useEffect(() => {
     if (status === 'loadingFirstPage') ask();
-    // The page asked for has landed (or failed): let the end of the grid ask again.
-    if (pendingScroll.current !== null && asked.current !== state) {
-      void pendingScroll.current.complete();
-      pendingScroll.current = null;
-    }
+    // A page has landed and the end is still in reach: the observer will not speak again, so ask here.
+    askForMore();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, status]);
+
+  // The end of the grid is watched by an observer rather than a scroll listener, so scrolling never
+  // forces a layout to measure it.
+  const ongoing = status === 'ongoing';
+  useEffect(() => {
+    const target = end.current;
+    const host = content.current;
+    if (!ongoing || target === null || host === null || typeof IntersectionObserver === 'undefined') return undefined;
+    let observer: IntersectionObserver | undefined;
+    let gone = false;
+    void host.getScrollElement().then((root) => {
+      if (gone) return;
+      observer = new IntersectionObserver(
+        (entries) => {
+          nearEnd.current = entries.some((entry) => entry.isIntersecting);
+          askForMore();
+        },
+        { root, rootMargin: '0px 0px 600px 0px' },
+      );
+      observer.observe(target);
+    });
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      nearEnd.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ongoing]);
 
   const columns = useMemo(() => staggeredColumns(state.itemList ?? []), [state.itemList]);
   const hasItems = (state.itemList?.length ?? 0) > 0;
   const grid = useRef<HTMLDivElement>(null);
   useEffect(() => settleChunks(grid.current), [columns]);
-
-  const onInfinite = (event: InfiniteScrollCustomEvent) => {
-    if (controller.status !== 'ongoing' || asked.current === controller.state) {
-      void event.target.complete();
-      return;
-    }
-    pendingScroll.current = event.target;
-    ask();
-  };
 
   const retry = () => {
     controller.retryLastFailedRequest();
@@ -140,7 +154,7 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
   };
 
   return (
-    <IonContent className="character-grid-content" scrollY>
+    <IonContent ref={content} className="character-grid-content" scrollY>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
@@ -178,9 +192,11 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
           {t('Something went wrong. Tap to try again.')}
         </button>
       )}
-      <IonInfiniteScroll threshold="600px" disabled={status !== 'ongoing'} onIonInfinite={onInfinite}>
-        <IonInfiniteScrollContent />
-      </IonInfiniteScroll>
+      {ongoing && (
+        <div ref={end} className="character-grid-more">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
     </IonContent>
   );
 }
