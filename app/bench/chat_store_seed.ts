@@ -26,9 +26,21 @@ SELECT 'seed-' || i, i, 0, 0, 'chat-' || (i % ?), 'Question number ' || i || ': 
   ? + ((i * 7919) % ?), '', ?, '', 'bot-' || (i % 500), 'model-a', 'Character ' || (i % 500), 'https://example.test/icons/' || (i % 500) || '.png'
 FROM n`;
 
-/** Fills an empty chat table with `rows` exchanges in `chats` chats; 7919 is prime, so times are a permutation. */
-export async function seedExchanges(db: SqliteDatabase, rows: number, chats: number): Promise<void> {
+/**
+ * Fills an empty chat table with `rows` exchanges in `chats` chats; 7919 is prime, so times are a
+ * permutation. The file then is what a heavy user's file becomes on upgrading: the summary is dropped
+ * before and built from the rows after, once, as the upgrade builds it.
+ */
+export async function seedExchanges(db: SqliteDatabase, rows: number, chats: number, upgrade = true): Promise<void> {
+  // Loaded here: the figures' own scripts read this file's numbers outside the app's build.
+  const { addSummary, summaryTable } = await import('../src/chat/chat_db_manager');
+  if (upgrade) {
+    const triggers = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'messages'");
+    for (const { name } of triggers) await db.execute(`DROP TRIGGER ${String(name)}`);
+    await db.execute(`DROP TABLE IF EXISTS ${summaryTable}`);
+  }
   await db.execute(seedStatement, [rows, chats, filler, filler, 1_700_000_000, rows, benchOwner]);
+  if (upgrade) await addSummary(db);
 }
 
 export { median } from './figures';

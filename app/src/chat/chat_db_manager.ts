@@ -79,7 +79,7 @@ const triggerStatements = [
  * summary (filled once from the stored rows when it is new) and its triggers, and drops the indexes no
  * query uses. One transaction, so a file never holds a summary without its triggers.
  */
-async function _addSummary(db: SqliteDatabase): Promise<void> {
+export async function addSummary(db: SqliteDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.execute(chatIndexStatement);
     const found = await tx.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [summaryTable]);
@@ -115,7 +115,7 @@ export class ChatDBManager {
       });
       let ready = prepared.get(db);
       if (ready === undefined) {
-        ready = _addSummary(db);
+        ready = addSummary(db);
         prepared.set(db, ready);
         void ready.catch(() => prepared.delete(db));
       }

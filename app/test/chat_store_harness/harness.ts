@@ -194,7 +194,7 @@ async function anchorDatabase(): Promise<SqliteDatabase> {
 async function benchAnchorSeed(rows: number, chats: number): Promise<void> {
   const db = await anchorDatabase();
   await db.delete('messages');
-  await seedExchanges(db, rows, chats);
+  await seedExchanges(db, rows, chats, false);
 }
 
 /** One stored exchange as the earlier build stored it: one insert in its own transaction. */
