@@ -1,12 +1,13 @@
-// Opening a stored chat of 2 000 exchanges in Chromium with a 4x CPU slowdown: the time from the rows
-// being read to the first paint of the newest messages (goal ≤ 300 ms) and the page's element count
-// (goal < 3 000), for the chat view's react-virtuoso list and, beside it, @tanstack/react-virtual.
+// Opening a stored chat of 2 000 exchanges in Chromium with a 4x CPU slowdown: the time from the tap,
+// the store read included, to the first paint of the newest messages and the page's element count, for
+// the chat view's react-virtuoso list; beside it every bubble rendered at once (the anchor) and, as a
+// measured alternative, @tanstack/react-virtual.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { median } from './chat_store_seed';
+import { endFigures, figure, median, previewPort } from './figures';
 import type { ListKind, OpenResult } from './chat_list/page';
 
 declare global {
@@ -21,24 +22,21 @@ const RUNS = 5;
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function figures(page: Page, kind: ListKind): Promise<void> {
-  const runs: OpenResult[] = [];
+async function opens(page: Page, kind: ListKind, runs: number): Promise<OpenResult[]> {
   // The first open warms the code paths; it is not counted.
   await page.evaluate((k) => window.chatListBench.open(k), kind);
-  for (let i = 0; i < RUNS; i += 1) runs.push(await page.evaluate((k) => window.chatListBench.open(k), kind));
-  const paint = median(runs.map((r) => r.paintMs));
-  const query = median(runs.map((r) => r.queryMs));
-  const nodes = Math.max(...runs.map((r) => r.domNodes));
-  console.log(
-    `  ${kind.padEnd(8)}: first paint of the newest messages ${ms(paint)} after the rows (goal ≤ 300 ms; slowest ${ms(Math.max(...runs.map((r) => r.paintMs)))}), ` +
-      `rows read from the store in ${ms(query)}, ${String(nodes)} elements (goal < 3 000)`,
-  );
+  const results: OpenResult[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(await page.evaluate((k) => window.chatListBench.open(k), kind));
+  return results;
 }
+
+const paint = (runs: OpenResult[]) => median(runs.map((r) => r.paintMs));
+const nodes = (runs: OpenResult[]) => Math.max(...runs.map((r) => r.domNodes));
 
 async function main(): Promise<void> {
   const configFile = fileURLToPath(new URL('./chat_list/vite.config.ts', import.meta.url));
   await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, strictPort: false } });
+  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const url = server.resolvedUrls?.local[0];
@@ -49,9 +47,18 @@ async function main(): Promise<void> {
     await page.evaluate((n) => window.chatListBench.seed(n), EXCHANGES);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const list = await opens(page, 'virtuoso', RUNS);
+    const other = await opens(page, 'tanstack', RUNS);
+    const full = await opens(page, 'fullList', 1);
     console.log(`chat list (Chromium, ${String(CPU_SLOWDOWN)}x CPU slowdown): a stored chat of ${String(EXCHANGES)} exchanges, median of ${String(RUNS)} opens`);
-    await figures(page, 'virtuoso');
-    await figures(page, 'tanstack');
+    figure('tap (store read included) to the newest messages painted', paint(list), { max: 300, unit: 'ms' }, {
+      label: 'every bubble rendered',
+      value: paint(full),
+    });
+    figure('elements on the page', nodes(list), { max: 3000, below: true, unit: '' }, { label: 'every bubble rendered', value: nodes(full) });
+    console.log(
+      `  the store read alone: ${ms(median(list.map((r) => r.queryMs)))}; with @tanstack/react-virtual instead: ${ms(paint(other))}, ${String(nodes(other))} elements`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
@@ -59,3 +66,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+endFigures();

@@ -1,26 +1,42 @@
 // Streaming render cost of a long reply in Chromium with a 4x CPU slowdown: the median main-thread cost
 // per reveal step near 2 KB and near 20 KB, and the longest task (goal: ≤ 4 ms per step, no task ≥ 50 ms).
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import type { StepCost, StreamResult } from './markdown_stream/page';
+import { endFigures, figure, median, previewPort } from './figures';
+import type { StepBench, StepCost, StepMode } from './markdown_stream/page';
 
 declare global {
   interface Window {
-    markdownBench: { run(bytes: number): Promise<StreamResult> };
+    markdownBench: StepBench;
   }
 }
 
 const REPLY_BYTES = 20_000;
 const CPU_SLOWDOWN = 4;
 
-function median(values: number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const LAST_BYTES = 2000;
+
+/**
+ * The main thread's busy time per step over the reply's last 2 KB, each step's frame included (the
+ * list's re-measuring and scrolling land there), as the browser itself counts it.
+ */
+async function stepCosts(page: Page, cdp: CDPSession, mode: StepMode): Promise<number[]> {
+  const busy = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  };
+  let left = await page.evaluate(([m, b, f]) => window.markdownBench.prepare(m, b, f), [mode, REPLY_BYTES, LAST_BYTES] as const);
+  const costs: number[] = [];
+  while (left > 0) {
+    const before = await busy();
+    left = await page.evaluate(() => window.markdownBench.step());
+    costs.push((await busy()) - before);
+  }
+  await page.evaluate(() => window.markdownBench.finish());
+  return costs;
 }
 
 const near = (steps: StepCost[], from: number, to: number) => steps.filter((s) => s.length >= from && s.length <= to);
@@ -31,7 +47,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 async function main(): Promise<void> {
   const configFile = fileURLToPath(new URL('./markdown_stream/vite.config.ts', import.meta.url));
   await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: { port: 0, strictPort: false } });
+  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const url = server.resolvedUrls?.local[0];
@@ -54,6 +70,15 @@ async function main(): Promise<void> {
     console.log(`  median of all steps: ${ms(median(all))}, slowest step: ${ms(Math.max(...all))} (goal: median ≤ 4 ms)`);
     const longest = result.longTasks.length === 0 ? 0 : Math.max(...result.longTasks);
     console.log(`  long tasks (≥ 50 ms): ${String(result.longTasks.length)}, longest: ${result.longTasks.length === 0 ? 'none' : ms(longest)}`);
+    await cdp.send('Performance.enable');
+    const alone = await stepCosts(page, cdp, 'view');
+    const inList = await stepCosts(page, cdp, 'chat');
+    const whole = await stepCosts(page, cdp, 'whole');
+    const anchor = { label: 'the whole text rendered anew each step', value: median(whole) };
+    console.log(`  main-thread time per step over the last 2 KB, its frame included (${String(alone.length)} steps):`);
+    figure('the message view alone, median', median(alone), { max: 4, unit: 'ms' }, anchor);
+    figure("in the chat page's list (re-measure, scroll), median", median(inList), { max: 4, unit: 'ms' }, anchor);
+    figure('long tasks while streaming', result.longTasks.length, { max: 0, unit: '' });
   } finally {
     await browser.close();
     await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
@@ -61,3 +86,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+endFigures();

@@ -11,6 +11,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { encodePreference } from '../src/platform/preferences';
+import { previewPort } from './figures';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -70,7 +71,7 @@ async function measure(page: Page, url: string): Promise<Run> {
 const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
 const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error' as const };
 await build({ ...common, mode: 'production', build: { outDir, emptyOutDir: true } });
-const server = await preview({ ...common, mode: 'production', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+const server = await preview({ ...common, mode: 'production', build: { outDir }, preview: { host: '127.0.0.1', ...previewPort() } });
 const base = server.resolvedUrls?.local[0];
 if (base === undefined) throw new Error('the preview server did not start');
 

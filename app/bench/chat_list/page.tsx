@@ -23,12 +23,12 @@ import { ChatMessageSender, type ChatMessageModel } from '../../src/ui/screens/c
 import '../../src/ui/screens/chat/chat_view.css';
 import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
-export type ListKind = 'virtuoso' | 'tanstack';
+export type ListKind = 'virtuoso' | 'tanstack' | 'fullList';
 
 export interface OpenResult {
-  /** Reading the rows from the store. */
+  /** Reading the rows from the store, the controller's own read. */
   queryMs: number;
-  /** From the rows being ready to the first frame that shows the newest reply. */
+  /** From the tap (the store read included) to the first frame that shows the newest reply. */
   paintMs: number;
   domNodes: number;
 }
@@ -114,27 +114,51 @@ function TanstackList({ controller }: { controller: ChatViewController }) {
   );
 }
 
+/** The naive list: every bubble rendered at once. */
+function FullList({ controller }: { controller: ChatViewController }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }} ref={(el) => el?.scrollTo(0, el.scrollHeight)}>
+      {controller.messages.map((message, i) =>
+        message.sender === ChatMessageSender.user ? (
+          <ChatUserMessage key={i} controller={controller} message={message} />
+        ) : (
+          <ChatReplyMessage key={i} controller={controller} message={message} latest={false} botName="Bench" userName="Anon" />
+        ),
+      )}
+    </div>
+  );
+}
+
 let root: Root | undefined;
+
+async function timedRead(): Promise<number> {
+  const started = performance.now();
+  await ChatRepository.queryMessagesByChatId(CHAT_ID);
+  return performance.now() - started;
+}
 
 async function open(kind: ListKind): Promise<OpenResult> {
   const host = document.getElementById('root');
   if (host === null) throw new Error('no root');
   root?.unmount();
   await nextFrame();
-  const started = performance.now();
-  await ChatRepository.queryMessagesByChatId(CHAT_ID);
-  const queryMs = performance.now() - started;
-  // The controller reads them again and builds the bubbles; its character look-up may wait on the network.
+  const tapped = performance.now();
+  // As a tap on the history does: the controller reads the chat's rows and builds the bubbles; the
+  // character look-up fills in later and is not waited for.
   const controller = await ChatViewController.openChat(CHAT_ID);
-  const ready = performance.now();
   const newest = controller.messages.at(-1)?.content?.slice(0, 12) ?? '';
   root = createRoot(host);
-  root.render(kind === 'virtuoso' ? <ChatView controller={controller} /> : <TanstackList controller={controller} />);
+  root.render(
+    kind === 'virtuoso' ? <ChatView controller={controller} /> : kind === 'tanstack' ? <TanstackList controller={controller} /> : <FullList controller={controller} />,
+  );
   let painted = await afterPaint();
   while (!newestShown(host, newest)) painted = await afterPaint();
   // Counted once the list has settled on its measured rows.
   for (let i = 0; i < 5; i += 1) await nextFrame();
-  return { queryMs, paintMs: painted - ready, domNodes: document.getElementsByTagName('*').length };
+  const domNodes = document.getElementsByTagName('*').length;
+  // The read alone, after the opening so as not to warm it.
+  const queryMs = await timedRead();
+  return { queryMs, paintMs: painted - tapped, domNodes };
 }
 
 setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));

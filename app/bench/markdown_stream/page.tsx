@@ -1,10 +1,24 @@
 // Streams a long reply into one message view, one word per step, and times each step on the main thread.
+import { setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ReplaySubject } from 'rxjs';
 
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/ui/themes/theme.css';
+
+import { ChatBotModel } from '../../src/api/schema/chat_bot_model';
+import { registerLocalizationStartup, startLocalizationScope } from '../../src/l10n/startup';
+import { main, setStartupSeam } from '../../src/main_startup';
+import { installPlatform, selectPlatform } from '../../src/platform';
+import { ChatView } from '../../src/ui/screens/chat/chat_view';
+import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controller';
+import { ChatMessageModel, ChatMessageSender, ChatMessageStatus } from '../../src/ui/screens/chat/model/chat_message_model';
 import { ChatMessageView } from '../../src/ui/widgets/chat_message_view';
-import { warmMarkdown } from '../../src/ui/widgets/markdown/markdown_processor';
+import { renderMarkdown, warmMarkdown } from '../../src/ui/widgets/markdown/markdown_processor';
 import { loadRenderers } from '../../src/ui/widgets/markdown/renderers';
 import { longReply } from '../markdown_reply';
 
@@ -23,9 +37,21 @@ export interface StreamResult {
   longTasks: number[];
 }
 
+/** The message view alone, the chat page's list around it, or the naive view that renders the whole text anew. */
+export type StepMode = 'view' | 'chat' | 'whole';
+
+export interface StepBench {
+  run(bytes: number): Promise<StreamResult>;
+  /** Shows the reply's text up to `from` characters before its end; gives the number of steps left. */
+  prepare(mode: StepMode, bytes: number, from: number): Promise<number>;
+  /** One more word, and the frame that shows it; gives the steps left. */
+  step(): Promise<number>;
+  finish(): void;
+}
+
 declare global {
   interface Window {
-    markdownBench: { run(bytes: number): Promise<StreamResult> };
+    markdownBench: StepBench;
   }
 }
 
@@ -78,6 +104,88 @@ async function run(bytes: number): Promise<StreamResult> {
   return result;
 }
 
-window.markdownBench = { run };
-const state = document.getElementById('state');
-if (state !== null) state.textContent = 'ready';
+function WholeText({ subject }: { subject: ReplaySubject<string> }) {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    const subscription = subject.subscribe(setText);
+    return () => subscription.unsubscribe();
+  }, [subject]);
+  return <div className="md-view">{renderMarkdown(text)}</div>;
+}
+
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+interface Stepping {
+  root: ReturnType<typeof createRoot>;
+  subject: ReplaySubject<string>;
+  words: string[];
+  text: string;
+  mode: StepMode;
+}
+
+let stepping: Stepping | undefined;
+
+async function prepare(mode: StepMode, bytes: number, from: number): Promise<number> {
+  await loadRenderers();
+  await warmMarkdown();
+  const reply = longReply(bytes);
+  const words = reply.split(/(?<=\s)(?=\S)/);
+  let text = '';
+  while (words.length > 0 && text.length + words[0].length < reply.length - from) text += words.shift();
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('no root');
+  host.style.cssText = mode === 'chat' ? 'position: relative; width: 390px; height: 844px' : '';
+  const root = createRoot(host);
+  const subject = new ReplaySubject<string>(1);
+  subject.next(text);
+  if (mode === 'chat') {
+    const controller = await ChatViewController.newChat(new ChatBotModel('1', 'Mia', null));
+    for (let i = 0; i < 6; i += 1) {
+      controller.messages.push(new ChatMessageModel({ sender: ChatMessageSender.user, content: `Question ${String(i)}`, id: `q${String(i)}` }));
+      controller.messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, content: `An earlier **reply** ${String(i)}.`, id: `q${String(i)}` }));
+    }
+    controller.messages.push(new ChatMessageModel({ sender: ChatMessageSender.user, content: 'Tell me everything', id: 'live' }));
+    controller.messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, status: ChatMessageStatus.pending, contentSubject: subject, id: 'live' }));
+    (controller as unknown as { notifyChanged(): void }).notifyChanged();
+    root.render(<ChatView controller={controller} />);
+  } else if (mode === 'whole') {
+    root.render(<WholeText subject={subject} />);
+  } else {
+    root.render(<ChatMessageView contentSubject={subject} characterName="Mia" userName="Sam" />);
+  }
+  for (let i = 0; i < 10; i += 1) await afterPaint();
+  stepping = { root, subject, words, text, mode };
+  return words.length;
+}
+
+async function step(): Promise<number> {
+  if (stepping === undefined) throw new Error('not prepared');
+  const word = stepping.words.shift();
+  if (word === undefined) return 0;
+  stepping.text += word;
+  flushSync(() => stepping?.subject.next(stepping.text));
+  // The chat page's list re-measures the reply and keeps its end in view by itself; alone, the view is scrolled here.
+  if (stepping.mode !== 'chat') window.scrollTo(0, document.documentElement.scrollHeight);
+  await afterPaint();
+  return stepping.words.length;
+}
+
+function finish(): void {
+  stepping?.root.unmount();
+  stepping = undefined;
+}
+
+// Started as the app starts: the chat page's list needs the app's stores and settings.
+setStartupSeam('initUiBinding', () => setupIonicReact({ mode: 'md' }));
+registerLocalizationStartup();
+setStartupSeam('startUi', async () => {
+  await startLocalizationScope();
+  window.markdownBench = { run, prepare, step, finish };
+  const state = document.getElementById('state');
+  if (state !== null) state.textContent = 'ready';
+});
+
+void selectPlatform().then((p) => {
+  installPlatform(p);
+  return main();
+});
