@@ -57,7 +57,7 @@ async function main(): Promise<void> {
     });
     figure('elements on the page', nodes(list), { max: 3000, below: true, unit: '' }, { label: 'every bubble rendered', value: nodes(full) });
     console.log(
-      `  the store read alone: ${ms(median(list.map((r) => r.queryMs)))}; with @tanstack/react-virtual instead: ${ms(paint(other))}, ${String(nodes(other))} elements`,
+      `  the store read alone: ${ms(median(list.map((r) => r.queryMs)))}, the controller ready after ${ms(median(list.map((r) => r.controllerMs)))}; with @tanstack/react-virtual instead: ${ms(paint(other))}, ${String(nodes(other))} elements`,
     );
   } finally {
     await browser.close();

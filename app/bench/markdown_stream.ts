@@ -71,13 +71,15 @@ async function main(): Promise<void> {
     const longest = result.longTasks.length === 0 ? 0 : Math.max(...result.longTasks);
     console.log(`  long tasks (≥ 50 ms): ${String(result.longTasks.length)}, longest: ${result.longTasks.length === 0 ? 'none' : ms(longest)}`);
     await cdp.send('Performance.enable');
-    const alone = await stepCosts(page, cdp, 'view');
-    const inList = await stepCosts(page, cdp, 'chat');
-    const whole = await stepCosts(page, cdp, 'whole');
-    const anchor = { label: 'the whole text rendered anew each step', value: median(whole) };
-    console.log(`  main-thread time per step over the last 2 KB, its frame included (${String(alone.length)} steps):`);
-    figure('the message view alone, median', median(alone), { max: 4, unit: 'ms' }, anchor);
-    figure("in the chat page's list (re-measure, scroll), median", median(inList), { max: 4, unit: 'ms' }, anchor);
+    // What a step that changes nothing costs here (the calls, an empty frame) is taken off each figure.
+    const idle = median(await stepCosts(page, cdp, 'idle'));
+    const net = async (mode: StepMode) => median(await stepCosts(page, cdp, mode)) - idle;
+    const alone = await net('view');
+    const inList = await net('chat');
+    const anchor = { label: 'the whole text rendered anew each step', value: await net('whole') };
+    console.log(`  main-thread time per step over the last 2 KB, its frame included, less an unchanged step's ${ms(idle)}:`);
+    figure('the message view alone, median', alone, { max: 4, unit: 'ms' }, anchor);
+    figure("in the chat page's list (re-measure, scroll), median", inList, { max: 4, unit: 'ms' }, anchor);
     figure('long tasks while streaming', result.longTasks.length, { max: 0, unit: '' });
   } finally {
     await browser.close();

@@ -30,6 +30,8 @@ export interface OpenResult {
   queryMs: number;
   /** From the tap (the store read included) to the first frame that shows the newest reply. */
   paintMs: number;
+  /** From the tap to the controller holding the bubbles. */
+  controllerMs: number;
   domNodes: number;
 }
 
@@ -146,6 +148,7 @@ async function open(kind: ListKind): Promise<OpenResult> {
   // As a tap on the history does: the controller reads the chat's rows and builds the bubbles; the
   // character look-up fills in later and is not waited for.
   const controller = await ChatViewController.openChat(CHAT_ID);
+  const controllerMs = performance.now() - tapped;
   const newest = controller.messages.at(-1)?.content?.slice(0, 12) ?? '';
   root = createRoot(host);
   root.render(
@@ -158,7 +161,7 @@ async function open(kind: ListKind): Promise<OpenResult> {
   const domNodes = document.getElementsByTagName('*').length;
   // The read alone, after the opening so as not to warm it.
   const queryMs = await timedRead();
-  return { queryMs, paintMs: painted - tapped, domNodes };
+  return { queryMs, paintMs: painted - tapped, controllerMs, domNodes };
 }
 
 setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));

@@ -38,7 +38,7 @@ export interface StreamResult {
 }
 
 /** The message view alone, the chat page's list around it, or the naive view that renders the whole text anew. */
-export type StepMode = 'view' | 'chat' | 'whole';
+export type StepMode = 'view' | 'chat' | 'whole' | 'idle';
 
 export interface StepBench {
   run(bytes: number): Promise<StreamResult>;
@@ -162,6 +162,10 @@ async function step(): Promise<number> {
   if (stepping === undefined) throw new Error('not prepared');
   const word = stepping.words.shift();
   if (word === undefined) return 0;
+  if (stepping.mode === 'idle') {
+    await afterPaint();
+    return stepping.words.length;
+  }
   stepping.text += word;
   flushSync(() => stepping?.subject.next(stepping.text));
   // The chat page's list re-measures the reply and keeps its end in view by itself; alone, the view is scrolled here.

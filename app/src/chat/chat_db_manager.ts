@@ -15,13 +15,14 @@ export const createStatements = [
   'CREATE INDEX index_sessionType ON messages (sessionType)',
 ];
 
-// The one index the reads and the summary's upkeep use: a chat's rows (queryMessagesByChatId and
-// deleteMessagesByChatId), an owner's and type's rows of a chat by time (a chat's newest row). The
-// one-value indexes on clientId and sessionType mislead the planner, and none is read through the
-// others; each only costs every write. The creation statements above still make them, so a file is
-// first made as it always was; files made without this one gain it on their next open.
+// The one index the reads and the summary's upkeep use: a chat's rows in time order
+// (queryMessagesByChatId reads them without sorting, deleteMessagesByChatId finds them) and a chat's
+// newest row of an owner and type. The one-value indexes on clientId and sessionType mislead the
+// planner, and none is read through the others; each only costs every write. The creation statements
+// above still make them, so a file is first made as it always was; files made without this one gain
+// it on their next open.
 const chatIndexStatement =
-  'CREATE INDEX IF NOT EXISTS index_chat_owner_session_time ON messages (chatId, clientId, sessionType, timestamp)';
+  'CREATE INDEX IF NOT EXISTS index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)';
 
 const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time'];
 

@@ -327,8 +327,8 @@ export const chatStoreCases: StoreCase[] = [
       check.equal(await indexes(db), [
         { name: 'chat_summary_latest', sql: 'CREATE INDEX chat_summary_latest ON chat_summary (clientId, sessionType, latest)' },
         {
-          name: 'index_chat_owner_session_time',
-          sql: 'CREATE INDEX index_chat_owner_session_time ON messages (chatId, clientId, sessionType, timestamp)',
+          name: 'index_chat_owner_time_session',
+          sql: 'CREATE INDEX index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)',
         },
       ]);
       check.equal(await triggers(db), [
