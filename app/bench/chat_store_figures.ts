@@ -33,7 +33,7 @@ async function benchChromium(): Promise<void> {
     await ready();
     const seeded = await page.evaluate(([r, c]) => window.chatStore.benchSeed(r, c), [rows, chats] as const);
     await page.evaluate(([r, c]) => window.chatStore.benchAnchorSeed(r, c), [rows, chats] as const);
-    const history = await page.evaluate((n) => window.chatStore.benchHistory(n), historyRuns);
+    const history = await page.evaluate(() => window.chatStore.benchHistory(1));
     const reads = await page.evaluate((n) => window.chatStore.benchHistoryReads(n), historyRuns);
     const behind = await page.evaluate((n) => window.chatStore.benchBehindHistory(n), historyRuns);
     const adds = await page.evaluate((n) => window.chatStore.benchAdd(n), addRuns);
@@ -41,12 +41,11 @@ async function benchChromium(): Promise<void> {
     await page.reload();
     await ready();
     const openMs = await page.evaluate(() => window.chatStore.benchOpen());
-    const afterOpen = await page.evaluate(() => window.chatStore.benchHistory(1));
 
     console.log(`chromium (sqlite-wasm, opfs-sahpool, worker): seeded ${seeded.rows} rows in ${ms(seeded.ms)}`);
     const plain = { label: 'the plain statement over every row', value: reads.plainMs };
     figure(`history, first screen (${String(reads.pageSize)} chats), median of ${String(historyRuns)}`, reads.pageMs, { max: 100, unit: 'ms' }, plain);
-    console.log(`  whole history through the summary (${String(history.chats)} chats): median ${ms(reads.wholeMs)}`);
+    console.log(`  the whole history through the summary (${String(history.chats)} chats, which the tab never reads at once): ${ms(history.medianMs)}`);
     figure('a chat read issued while the history is read, median', behind.behindPageMs, { max: 50, unit: 'ms' }, {
       label: 'behind the plain statement',
       value: behind.behindPlainMs,
@@ -56,7 +55,6 @@ async function benchChromium(): Promise<void> {
       value: anchorAdd,
     });
     console.log(`  open after a reload (worker, WebAssembly, file pool, schema check, first answer): ${ms(openMs)}`);
-    console.log(`  whole history through the summary, first after the reload: ${ms(afterOpen.medianMs)}`);
   } finally {
     await browser.close();
     await server.close();

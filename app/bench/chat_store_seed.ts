@@ -5,7 +5,7 @@ export const benchOwner = 'bench-user';
 export const rows = 100_000;
 export const chats = 10_000;
 export const historyRuns = 10;
-export const addRuns = 20;
+export const addRuns = 40;
 
 export function ms(value: number): string {
   return `${value.toFixed(1)} ms`;

@@ -1,7 +1,7 @@
 // Streaming render cost of a long reply in Chromium with a 4x CPU slowdown: the median main-thread cost
 // per reveal step near 2 KB and near 20 KB, and the longest task (goal: ≤ 4 ms per step, no task ≥ 50 ms).
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
@@ -17,32 +17,25 @@ declare global {
 const REPLY_BYTES = 20_000;
 const CPU_SLOWDOWN = 4;
 
-const LAST_BYTES = 2000;
-
-/**
- * The main thread's busy time per step over the reply's last 2 KB, each step's frame included (the
- * list's re-measuring and scrolling land there), as the browser itself counts it.
- */
-async function stepCosts(page: Page, cdp: CDPSession, mode: StepMode): Promise<number[]> {
-  const busy = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  };
-  let left = await page.evaluate(([m, b, f]) => window.markdownBench.prepare(m, b, f), [mode, REPLY_BYTES, LAST_BYTES] as const);
-  const costs: number[] = [];
-  while (left > 0) {
-    const before = await busy();
-    left = await page.evaluate(() => window.markdownBench.step());
-    costs.push((await busy()) - before);
-  }
-  await page.evaluate(() => window.markdownBench.finish());
-  return costs;
-}
-
 const near = (steps: StepCost[], from: number, to: number) => steps.filter((s) => s.length >= from && s.length <= to);
 const total = (steps: StepCost[]) => steps.map((s) => s.ms);
 const script = (steps: StepCost[]) => steps.map((s) => s.scriptMs);
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+const LAST_BYTES = 2000;
+
+/** Each step's cost over the reply's last 2 KB: the update with its style and layout, and the list's observers. */
+async function stepCosts(page: Page, mode: StepMode): Promise<number[]> {
+  let left = await page.evaluate(([m, b, f]) => window.markdownBench.prepare(m, b, f), [mode, REPLY_BYTES, LAST_BYTES] as const);
+  const costs: number[] = [];
+  while (left > 0) {
+    const timing = await page.evaluate(() => window.markdownBench.step());
+    costs.push(timing.ms + timing.observerMs);
+    left = timing.left;
+  }
+  await page.evaluate(() => window.markdownBench.finish());
+  return costs;
+}
 
 async function main(): Promise<void> {
   const configFile = fileURLToPath(new URL('./markdown_stream/vite.config.ts', import.meta.url));
@@ -70,16 +63,12 @@ async function main(): Promise<void> {
     console.log(`  median of all steps: ${ms(median(all))}, slowest step: ${ms(Math.max(...all))} (goal: median ≤ 4 ms)`);
     const longest = result.longTasks.length === 0 ? 0 : Math.max(...result.longTasks);
     console.log(`  long tasks (≥ 50 ms): ${String(result.longTasks.length)}, longest: ${result.longTasks.length === 0 ? 'none' : ms(longest)}`);
-    await cdp.send('Performance.enable');
-    // What a step that changes nothing costs here (the calls, an empty frame) is taken off each figure.
-    const idle = median(await stepCosts(page, cdp, 'idle'));
-    const net = async (mode: StepMode) => median(await stepCosts(page, cdp, mode)) - idle;
-    const alone = await net('view');
-    const inList = await net('chat');
-    const anchor = { label: 'the whole text rendered anew each step', value: await net('whole') };
-    console.log(`  main-thread time per step over the last 2 KB, its frame included, less an unchanged step's ${ms(idle)}:`);
+    const alone = median(await stepCosts(page, 'view'));
+    const inList = median(await stepCosts(page, 'chat'));
+    const anchor = { label: 'the whole text rendered anew each step', value: median(await stepCosts(page, 'whole')) };
+    console.log('  per step over the last 2 KB, the update with its style and layout, and in the list its re-measuring and scrolling:');
     figure('the message view alone, median', alone, { max: 4, unit: 'ms' }, anchor);
-    figure("in the chat page's list (re-measure, scroll), median", inList, { max: 4, unit: 'ms' }, anchor);
+    figure("in the chat page's list, median", inList, { max: 4, unit: 'ms' }, anchor);
     figure('long tasks while streaming', result.longTasks.length, { max: 0, unit: '' });
   } finally {
     await browser.close();

@@ -22,6 +22,30 @@ import { renderMarkdown, warmMarkdown } from '../../src/ui/widgets/markdown/mark
 import { loadRenderers } from '../../src/ui/widgets/markdown/renderers';
 import { longReply } from '../markdown_reply';
 
+// The chat page's list re-measures its rows and keeps the end in view from resize observers: their
+// callbacks are timed, so a step's cost includes the list's work.
+let observerMs = 0;
+const NativeResizeObserver = window.ResizeObserver;
+window.ResizeObserver = class extends NativeResizeObserver {
+  constructor(callback: ResizeObserverCallback) {
+    super((entries, observer) => {
+      const started = performance.now();
+      try {
+        callback(entries, observer);
+      } finally {
+        observerMs += performance.now() - started;
+      }
+    });
+  }
+};
+
+/** One step's main-thread cost: the update with its style and layout, and the observers' work in its frame. */
+export interface StepTiming {
+  left: number;
+  ms: number;
+  observerMs: number;
+}
+
 export interface StepCost {
   length: number;
   ms: number;
@@ -38,14 +62,14 @@ export interface StreamResult {
 }
 
 /** The message view alone, the chat page's list around it, or the naive view that renders the whole text anew. */
-export type StepMode = 'view' | 'chat' | 'whole' | 'idle';
+export type StepMode = 'view' | 'chat' | 'whole';
 
 export interface StepBench {
   run(bytes: number): Promise<StreamResult>;
   /** Shows the reply's text up to `from` characters before its end; gives the number of steps left. */
   prepare(mode: StepMode, bytes: number, from: number): Promise<number>;
-  /** One more word, and the frame that shows it; gives the steps left. */
-  step(): Promise<number>;
+  /** One more word, and the frame that shows it. */
+  step(): Promise<StepTiming>;
   finish(): void;
 }
 
@@ -158,20 +182,21 @@ async function prepare(mode: StepMode, bytes: number, from: number): Promise<num
   return words.length;
 }
 
-async function step(): Promise<number> {
+async function step(): Promise<StepTiming> {
   if (stepping === undefined) throw new Error('not prepared');
   const word = stepping.words.shift();
-  if (word === undefined) return 0;
-  if (stepping.mode === 'idle') {
-    await afterPaint();
-    return stepping.words.length;
-  }
+  if (word === undefined) return { left: 0, ms: 0, observerMs: 0 };
   stepping.text += word;
+  const host = document.getElementById('root');
+  const started = performance.now();
   flushSync(() => stepping?.subject.next(stepping.text));
-  // The chat page's list re-measures the reply and keeps its end in view by itself; alone, the view is scrolled here.
+  void host?.offsetHeight;
+  const ms = performance.now() - started;
+  observerMs = 0;
+  // The chat page's list keeps its end in view by itself; alone, the view is scrolled here.
   if (stepping.mode !== 'chat') window.scrollTo(0, document.documentElement.scrollHeight);
   await afterPaint();
-  return stepping.words.length;
+  return { left: stepping.words.length, ms, observerMs };
 }
 
 function finish(): void {

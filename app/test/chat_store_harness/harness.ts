@@ -138,20 +138,16 @@ async function benchAdd(runs: number): Promise<{ medianMs: number; allMs: number
   return { medianMs: median(allMs), allMs };
 }
 
-/** The history as the tab reads it (its first screen), the whole history, and the plain statement over every row. */
-async function benchHistoryReads(runs: number): Promise<{ pageSize: number; pageMs: number; wholeMs: number; plainMs: number }> {
+/** The history as the tab reads it (its first screen) and the plain statement over every row. */
+async function benchHistoryReads(runs: number): Promise<{ pageSize: number; pageMs: number; plainMs: number }> {
   const sqlite = use(createBrowserSqliteService(benchFolder));
   Env.bindUid(() => benchOwner);
   const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
   const page: number[] = [];
-  const whole: number[] = [];
   const plain: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    page.push(await timed(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
-    whole.push(await timed(() => ChatRepository.queryHistorySessions(SessionType.chat)));
-  }
-  for (let i = 0; i < Math.min(runs, 3); i++) plain.push(await timed(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
-  return { pageSize: HISTORY_PAGE_SIZE, pageMs: median(page), wholeMs: median(whole), plainMs: median(plain) };
+  for (let i = 0; i < runs; i++) page.push(await timed(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
+  for (let i = 0; i < 2; i++) plain.push(await timed(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
+  return { pageSize: HISTORY_PAGE_SIZE, pageMs: median(page), plainMs: median(plain) };
 }
 
 /**
@@ -171,7 +167,7 @@ async function benchBehindHistory(runs: number): Promise<{ behindPageMs: number;
   const page: number[] = [];
   const plain: number[] = [];
   for (let i = 0; i < runs; i++) page.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
-  for (let i = 0; i < Math.min(runs, 3); i++) plain.push(await behind(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
+  for (let i = 0; i < 2; i++) plain.push(await behind(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
   return { behindPageMs: median(page), behindPlainMs: median(plain) };
 }
 

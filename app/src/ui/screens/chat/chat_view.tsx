@@ -255,6 +255,8 @@ export function ChatView({ controller }: ChatViewProps) {
             if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
           }}
           increaseViewportBy={{ top: 400, bottom: 400 }}
+          // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
+          defaultItemHeight={96}
           components={{ Footer: ListFooter }}
         />
       </div>
