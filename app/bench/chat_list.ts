@@ -2,12 +2,10 @@
 // the store read included, to the first paint of the newest messages and the page's element count, for
 // the chat view's react-virtuoso list; beside it every bubble rendered at once (the anchor) and, as a
 // measured alternative, @tanstack/react-virtual.
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { endFigures, figure, median, previewPort } from './figures';
+import { withBenchPage } from './bench_page';
+import { endFigures, figure, median } from './figures';
 import type { ListKind, OpenResult } from './chat_list/page';
 
 declare global {
@@ -34,16 +32,7 @@ const paint = (runs: OpenResult[]) => median(runs.map((r) => r.paintMs));
 const nodes = (runs: OpenResult[]) => Math.max(...runs.map((r) => r.domNodes));
 
 async function main(): Promise<void> {
-  const configFile = fileURLToPath(new URL('./chat_list/vite.config.ts', import.meta.url));
-  await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('preview server has no address');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await withBenchPage('chat_list', async (page) => {
     await page.evaluate((n) => window.chatListBench.seed(n), EXCHANGES);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -59,10 +48,7 @@ async function main(): Promise<void> {
     console.log(
       `  the store read alone: ${ms(median(list.map((r) => r.queryMs)))}, the controller ready after ${ms(median(list.map((r) => r.controllerMs)))}; with @tanstack/react-virtual instead: ${ms(paint(other))}, ${String(nodes(other))} elements`,
     );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
-  }
+  });
 }
 
 await main();

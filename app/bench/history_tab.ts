@@ -1,13 +1,11 @@
 // The history tab of a heavy user (100 000 exchanges in 10 000 chats) in Chromium, 390x844: from the tap
 // to its first chat painted, and the page's element count; beside it the naive tab (the plain statement
 // over every row, every entry rendered at once) in the same run.
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { withBenchPage } from './bench_page';
 import { chats, rows } from './chat_store_seed';
-import { endFigures, figure, median, previewPort } from './figures';
+import { endFigures, figure, median } from './figures';
 import type { OpenResult, TabKind } from './history_tab/page';
 
 declare global {
@@ -27,16 +25,7 @@ async function opens(page: Page, kind: TabKind, runs: number): Promise<OpenResul
 }
 
 async function main(): Promise<void> {
-  const configFile = fileURLToPath(new URL('./history_tab/vite.config.ts', import.meta.url));
-  await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('preview server has no address');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await withBenchPage('history_tab', async (page) => {
     const stored = await page.evaluate(([r, c]) => window.historyBench.seed(r, c), [rows, chats] as const);
     const tab = await opens(page, 'tab', RUNS);
     const full = await opens(page, 'fullList', 1);
@@ -50,10 +39,7 @@ async function main(): Promise<void> {
       value: full[0].domNodes,
     });
     figure('history reads per opening', Math.max(...tab.map((r) => r.reads)), { max: 1, unit: '' });
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
-  }
+  });
 }
 
 await main();

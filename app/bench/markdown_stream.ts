@@ -1,11 +1,9 @@
 // Streaming render cost of a long reply in Chromium with a 4x CPU slowdown: the median main-thread cost
 // per reveal step near 2 KB and near 20 KB, and the longest task (goal: ≤ 4 ms per step, no task ≥ 50 ms).
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
-import { endFigures, figure, median, previewPort } from './figures';
+import { withBenchPage } from './bench_page';
+import { endFigures, figure, median } from './figures';
 import type { StepBench, StepCost, StepMode } from './markdown_stream/page';
 
 declare global {
@@ -38,16 +36,7 @@ async function stepCosts(page: Page, mode: StepMode): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const configFile = fileURLToPath(new URL('./markdown_stream/vite.config.ts', import.meta.url));
-  await build({ configFile, logLevel: 'error' });
-  const server = await preview({ configFile, logLevel: 'error', preview: previewPort() });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error('preview server has no address');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready');
+  await withBenchPage('markdown_stream', async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const result = await page.evaluate((bytes) => window.markdownBench.run(bytes), REPLY_BYTES);
@@ -70,10 +59,7 @@ async function main(): Promise<void> {
     figure('the message view alone, median', alone, { max: 4, unit: 'ms' }, anchor);
     figure("in the chat page's list, median", inList, { max: 4, unit: 'ms' }, anchor);
     figure('long tasks while streaming', result.longTasks.length, { max: 0, unit: '' });
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve, reject) => server.httpServer.close((error) => (error ? reject(error) : resolve())));
-  }
+  });
 }
 
 await main();

@@ -52,9 +52,7 @@ test('the characters grid of a long category loads page after page and stops at 
     await expect(grid).toHaveAttribute('data-count', count);
   }
   // The short last page ends the list: nothing more is asked for however far it is scrolled.
-  await expect
-    .poll(() => page.locator('.character-grid-content ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled))
-    .toBe(true);
+  await expect(page.locator('.character-grid-more')).toHaveCount(0);
   await scrollToEnd(page, '.character-grid-content');
   await expect(page.locator('.character-grid-cell')).toHaveCount(COUNT);
   await expect(page.locator('.bot-card-name', { hasText: `${SHELF} 0100` })).toBeAttached();
