@@ -24,7 +24,9 @@ export const createStatements = [
 const chatIndexStatement =
   'CREATE INDEX IF NOT EXISTS index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)';
 
-const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time'];
+// The summary's index by time cost every stored exchange a page write; an owner's entries are few
+// and small enough to order when the history is read.
+const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time', 'chat_summary_latest'];
 
 /**
  * Each chat's newest time per owner and session type, so that the history reads one entry per chat
@@ -35,7 +37,6 @@ export const summaryTable = 'chat_summary';
 
 const summaryStatements = [
   `CREATE TABLE ${summaryTable} (clientId TEXT NOT NULL, sessionType INTEGER NOT NULL, chatIsNull INTEGER NOT NULL, chatKey TEXT NOT NULL, latest INTEGER NOT NULL, PRIMARY KEY (clientId, sessionType, chatIsNull, chatKey)) WITHOUT ROWID`,
-  `CREATE INDEX ${summaryTable}_latest ON ${summaryTable} (clientId, sessionType, latest)`,
   `INSERT INTO ${summaryTable} (clientId, sessionType, chatIsNull, chatKey, latest) SELECT clientId, sessionType, chatId IS NULL, ifnull(chatId, ''), MAX(timestamp) FROM messages WHERE clientId IS NOT NULL AND sessionType IS NOT NULL AND timestamp IS NOT NULL GROUP BY clientId, sessionType, chatId`,
 ];
 

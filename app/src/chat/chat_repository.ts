@@ -10,13 +10,16 @@ function currentUserId(): string {
 }
 
 // Each chat's entry in the summary gives its newest time; the newest row itself is the first by row
-// number with that time in the owner index (one seek per listed chat). The order's ties follow the
-// summary index, so a page and the pinned chats list chats in the same order as the whole history.
-const historySelect = `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT} FROM ${summaryTable} AS s JOIN messages AS m ON m.rowid = (
+// number with that time in the chat index (one seek per listed chat). The entries are chosen and
+// ordered first, so a page seeks only its own chats' rows; ties are broken by the chat's key, so a
+// page and the pinned chats list chats in the same order as the whole history.
+const historyOrder = 'ORDER BY s.latest DESC, s.chatIsNull DESC, s.chatKey DESC';
+const historySelect = (entries: string) => `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT} FROM (
+  SELECT * FROM ${summaryTable} AS s WHERE s.clientId = ? AND s.sessionType = ?${entries}
+) AS s JOIN messages AS m ON m.rowid = (
   SELECT x.rowid FROM messages AS x WHERE x.clientId = s.clientId AND x.sessionType = s.sessionType
     AND x.chatId IS (CASE WHEN s.chatIsNull THEN NULL ELSE s.chatKey END) AND x.timestamp = s.latest ORDER BY x.rowid LIMIT 1
-) WHERE s.clientId = ? AND s.sessionType = ?`;
-const historyOrder = 'ORDER BY s.latest DESC, s.chatIsNull DESC, s.chatKey DESC';
+) ${historyOrder}`;
 
 /** Chats whose id is "UNK" in the pinned list are the rows without a chat id. */
 const UNKNOWN_CHAT = 'UNK';
@@ -52,13 +55,18 @@ export class ChatRepository {
   private constructor() {}
 
   static async queryHistorySessions(type: SessionType): Promise<ChatMessage[]> {
-    const rows = await new ChatDBManager().rawQuery(`${historySelect} ${historyOrder}`, [currentUserId(), type]);
+    const rows = await new ChatDBManager().rawQuery(historySelect(''), [currentUserId(), type]);
     return readRows(rows);
   }
 
   /** The history from position `offset` on, at most `limit` chats, in the order of the whole history. */
   static async queryHistoryPage(type: SessionType, offset: number, limit: number): Promise<HistoryPage> {
-    const rows = await new ChatDBManager().rawQuery(`${historySelect} ${historyOrder} LIMIT ? OFFSET ?`, [currentUserId(), type, limit, offset]);
+    const rows = await new ChatDBManager().rawQuery(historySelect(` ${historyOrder} LIMIT ? OFFSET ?`), [
+      currentUserId(),
+      type,
+      limit,
+      offset,
+    ]);
     return { sessions: readRows(rows), taken: rows.length, more: rows.length === limit };
   }
 
@@ -71,7 +79,7 @@ export class ChatRepository {
     for (let at = 0; at < keys.length; at += PINNED_PER_QUERY) {
       const part = keys.slice(at, at + PINNED_PER_QUERY);
       const pairs = part.map(() => '(?, ?)').join(', ');
-      const rows = await new ChatDBManager().rawQuery(`${historySelect} AND (s.chatIsNull, s.chatKey) IN (VALUES ${pairs}) ${historyOrder}`, [
+      const rows = await new ChatDBManager().rawQuery(historySelect(` AND (s.chatIsNull, s.chatKey) IN (VALUES ${pairs})`), [
         currentUserId(),
         type,
         ...part.flat(),

@@ -325,7 +325,6 @@ export const chatStoreCases: StoreCase[] = [
       const db = new ChatDBManager();
       check.equal(await columnNames(db), expectedColumns);
       check.equal(await indexes(db), [
-        { name: 'chat_summary_latest', sql: 'CREATE INDEX chat_summary_latest ON chat_summary (clientId, sessionType, latest)' },
         {
           name: 'index_chat_owner_time_session',
           sql: 'CREATE INDEX index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)',
@@ -659,6 +658,28 @@ export const chatStoreCases: StoreCase[] = [
       const [a, b] = await Promise.all([service.openDatabase('nexari.db', options), service.openDatabase('nexari.db', options)]);
       check.equal(a === b, true);
       check.equal((await a.rawQuery('SELECT id FROM messages')).map((r) => r.id), ['seen']);
+    },
+  },
+  {
+    name: 'a statement runs again after it failed, after the table changed and among many others',
+    async run(context, check) {
+      const service = await context.freshService();
+      const file = await service.openDatabase('statements.db', {
+        version: 1,
+        onCreate: (tx) => tx.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)'),
+      });
+      await file.insert('t', { k: 'a', v: 1 });
+      await check.rejects(() => file.insert('t', { k: 'a', v: 2 }), 'a second row under one key');
+      check.equal(await file.insert('t', { k: 'b', v: 2 }), 2);
+      check.equal(await file.rawQuery('SELECT * FROM t WHERE k = ?', ['b']), [{ k: 'b', v: 2 }]);
+      await file.execute('ALTER TABLE t ADD COLUMN w TEXT');
+      check.equal(await file.rawQuery('SELECT * FROM t WHERE k = ?', ['b']), [{ k: 'b', v: 2, w: null }]);
+      const texts = Array.from({ length: 120 }, (_, i) => `SELECT ${String(i)} AS n, v FROM t WHERE k = ?`);
+      for (let round = 0; round < 2; round++) {
+        for (const [i, sql] of texts.entries()) check.equal(await file.rawQuery(sql, ['a']), [{ n: i, v: 1 }], sql);
+      }
+      check.equal(await file.rawQuery('SELECT k FROM t WHERE v > ? ORDER BY k', [5]), []);
+      await file.close();
     },
   },
 ];

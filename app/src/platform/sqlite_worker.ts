@@ -8,6 +8,7 @@ import type { OpenResult, RowsResult, WorkerRequest, WorkerResponse } from './sq
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Stmt = ReturnType<Db['prepare']>;
 
 interface Engine {
   sqlite3: Sqlite3;
@@ -16,7 +17,60 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | undefined;
+// Set once the engine has loaded, which every open database waits for.
+let loaded: Sqlite3 | undefined;
 const databases = new Map<string, Db>();
+
+// Compiling a statement (an insert compiles the summary's triggers with it) costs about as much as
+// running it, and the app sends the same few statements again and again: keep them compiled.
+const cachedPerDatabase = 48;
+const statements = new Map<Db, Map<string, Stmt>>();
+
+/** A compiled single statement, or undefined for a batch, which runs through exec. */
+function compiled(target: Db, sql: string): Stmt | undefined {
+  if (sql.includes(';')) return undefined;
+  let cache = statements.get(target);
+  if (cache === undefined) {
+    cache = new Map();
+    statements.set(target, cache);
+  }
+  const found = cache.get(sql);
+  if (found !== undefined) {
+    // Most recently used last, so the first entry is the one to let go.
+    cache.delete(sql);
+    cache.set(sql, found);
+    return found;
+  }
+  const statement = target.prepare(sql);
+  cache.set(sql, statement);
+  if (cache.size > cachedPerDatabase) {
+    const [oldest, stale] = cache.entries().next().value as [string, Stmt];
+    cache.delete(oldest);
+    stale.finalize();
+  }
+  return statement;
+}
+
+/** Runs `sql` once with `args`, handing each result row to `row`; the statement is left ready for reuse. */
+function step(target: Db, sql: string, args: SqlValue[], row?: (statement: Stmt) => void): void {
+  const statement = compiled(target, sql);
+  if (statement === undefined) {
+    if (row === undefined) target.exec({ sql, bind: bind(args) });
+    else target.exec({ sql, bind: bind(args), rowMode: 'stmt', callback: (s: Stmt) => row(s) });
+    return;
+  }
+  try {
+    if (args.length > 0) statement.bind(args);
+    while (statement.step()) row?.(statement);
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function forget(target: Db): void {
+  for (const statement of statements.get(target)?.values() ?? []) statement.finalize();
+  statements.delete(target);
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -36,6 +90,7 @@ function start(): Promise<Engine> {
       },
     });
     const sqlite3 = await sqlite3InitModule();
+    loaded = sqlite3;
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '/app-databases' });
       return { sqlite3, pool };
@@ -87,22 +142,30 @@ function handle(request: WorkerRequest): unknown {
       return null;
     case 'run': {
       const target = db(request.path);
-      target.exec({ sql: request.sql, bind: bind(request.args) });
+      step(target, request.sql, request.args);
       return {
         changes: Number(target.changes()),
-        lastInsertRowid: Number(target.selectValue('SELECT last_insert_rowid()')),
+        lastInsertRowid: Number(loaded?.capi.sqlite3_last_insert_rowid(target) ?? 0),
       };
     }
     case 'all': {
-      const columns: string[] = [];
+      let columns: string[] | undefined;
       const rows: SqlValue[][] = [];
-      db(request.path).exec({ sql: request.sql, bind: bind(request.args), rowMode: 'array', resultRows: rows, columnNames: columns });
-      return { columns, rows } satisfies RowsResult;
+      step(db(request.path), request.sql, request.args, (statement) => {
+        columns ??= statement.getColumnNames();
+        rows.push(statement.get([]) as SqlValue[]);
+      });
+      return { columns: columns ?? [], rows } satisfies RowsResult;
     }
-    case 'close':
-      databases.get(request.path)?.close();
+    case 'close': {
+      const target = databases.get(request.path);
+      if (target !== undefined) {
+        forget(target);
+        target.close();
+      }
       databases.delete(request.path);
       return null;
+    }
     case 'open':
       throw new Error('open is asynchronous');
   }
