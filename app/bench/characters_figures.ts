@@ -240,7 +240,16 @@ try {
       `median ${f(percentile(frames, 50))}, max ${f(Math.max(...frames))}`,
   );
   const anchor = (value: number) => ({ label: 'every card painted', value });
-  figure('fling, frame p95', percentile(frames, 95), { max: 16.7, unit: 'ms' }, anchor(percentile(painted.frames, 95)));
+  // The page's clock is coarsened to 0.1 ms with jitter, so a frame shown on time reads 16.6 to 16.8 ms:
+  // each frame counts as the whole display intervals it took, as a missed vsync is counted.
+  const interval = percentile([...frames, ...painted.frames], 50);
+  const shown = (all: number[]) => all.map((dt) => Math.max(1, Math.round(dt / interval)) * interval);
+  const late = (all: number[]) => all.filter((dt) => dt > interval * 1.5).length;
+  console.log(
+    `  display interval ${f(interval)}; frames late by an interval or more: ${String(late(frames))} (every card painted: ${String(late(painted.frames))}); ` +
+      `p95 as read by the page's clock ${f(percentile(frames, 95))} (every card painted: ${f(percentile(painted.frames, 95))})`,
+  );
+  figure('fling, frame p95 in display intervals', percentile(shown(frames), 95), { max: 16.7, unit: 'ms' }, anchor(percentile(shown(painted.frames), 95)));
   figure('fling, long tasks', result.longTasks.length, { max: 0, unit: '' }, anchor(painted.longTasks.length));
   if (result.longTasks.length > 0) console.log(`  longest task ${f(Math.max(...result.longTasks))}`);
 } finally {

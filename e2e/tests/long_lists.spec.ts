@@ -59,6 +59,50 @@ test('the characters grid of a long category loads page after page and stops at 
   expect(asked.slice(-4)).toEqual(['1', '2', '3', '4']);
 });
 
+test('far blocks of a long grid are not drawn, and each keeps its place when scrolled into view', async ({ page }) => {
+  await openApp(page);
+  await page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true }).click();
+  const grid = page.getByTestId('character-grid');
+  for (const count of ['30', '60', '90', String(COUNT)]) {
+    await expect(grid).toHaveAttribute('data-count', count);
+    await scrollToEnd(page, '.character-grid-content');
+  }
+  // Each block is shown once while the page is idle, then skipped again with its size on record.
+  await expect(page.locator('.character-grid-chunk:not([data-sized])')).toHaveCount(0);
+  await expect(page.locator('.character-grid-chunk[data-settling]')).toHaveCount(0);
+  const scroller = async () =>
+    page.locator('.character-grid-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  const boxes = () =>
+    page.locator('.character-grid-chunk').evaluateAll((chunks) =>
+      chunks.map((c) => {
+        const box = c.getBoundingClientRect();
+        const top = c.closest('.character-grid')?.getBoundingClientRect().top ?? 0;
+        return { top: Math.round(box.top - top), height: Math.round(box.height) };
+      }),
+    );
+  const scroll = await scroller();
+  await scroll.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const drawn = () =>
+    page.locator('.character-grid-cell').evaluateAll((cells) => cells.map((c) => c.checkVisibility({ contentVisibilityAuto: true })));
+  await expect.poll(async () => (await drawn())[0]).toBe(true);
+  expect((await drawn()).at(-1)).toBe(false);
+  const before = await boxes();
+  // Through the whole grid a screen at a time, each step drawn before the next.
+  for (let at = 0; ; ) {
+    const next = await scroll.evaluate(async (el) => {
+      el.scrollTop += el.clientHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return el.scrollTop;
+    });
+    if (next <= at) break;
+    at = next;
+  }
+  expect((await drawn()).at(-1)).toBe(true);
+  expect(await boxes()).toEqual(before);
+});
+
 test('search results load page after page, a failed page can be tried again, and the end says "No more data"', async ({ page }) => {
   const asked = pageNumbers(page, QUERY);
   await openApp(page);

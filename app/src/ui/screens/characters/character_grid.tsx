@@ -56,23 +56,31 @@ export function staggeredColumns(items: readonly ChatBotModel[]): [Placed[], Pla
 }
 
 /**
- * Lays out the skipped blocks one per idle moment, so that a grid opened from the cache shows its first cards
- * at once and is fully laid out before it is flung, when laying out blocks would cost frames.
+ * Lays out each skipped block once, one per idle moment, and then lets it be skipped again: its size is
+ * then remembered, so a grid opened from the cache shows its first cards at once, blocks keep their
+ * place when flung into view, and blocks far from view are never painted.
  */
 function settleChunks(root: HTMLElement | null): () => void {
   if (root === null) return () => undefined;
   const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : (run: () => void) => setTimeout(run, 50);
   const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout;
   let handle: number | undefined;
+  let shown: HTMLElement | null = null;
   const next = () => {
-    const chunk = root.querySelector<HTMLElement>('.character-grid-chunk:not([data-settled])');
-    if (chunk === null) return;
-    chunk.dataset.settled = '';
+    // A frame has been drawn since it was shown, so its size is on record.
+    if (shown !== null) {
+      delete shown.dataset.settling;
+      shown.dataset.sized = '';
+    }
+    shown = root.querySelector<HTMLElement>('.character-grid-chunk:not([data-sized])');
+    if (shown === null) return;
+    shown.dataset.settling = '';
     handle = idle(next) as number;
   };
   handle = idle(next) as number;
   return () => {
     if (handle !== undefined) cancel(handle);
+    if (shown !== null) delete shown.dataset.settling;
   };
 }
 

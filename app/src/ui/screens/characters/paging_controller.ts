@@ -63,7 +63,8 @@ export class PagingController<K, T> extends Controller<PagingState<K, T>> {
   }
 
   appendPage(items: readonly T[], nextPageKey: K | null): void {
-    this.update((s) => ({ itemList: [...(s.itemList ?? []), ...items], error: null, nextPageKey }));
+    // An empty page keeps the list as it is, so a long grid that reaches its end is not laid out anew.
+    this.update((s) => ({ itemList: items.length === 0 && s.itemList !== null ? s.itemList : [...(s.itemList ?? []), ...items], error: null, nextPageKey }));
   }
 
   appendLastPage(items: readonly T[]): void {
