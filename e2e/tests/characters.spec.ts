@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/faults';
 
 import { answerAgeAndGender } from '../support/first_run';
 
-const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
 const RANDOM_PAGE = '/qor/bot/base/getRandomPageList';
 const GROUPS = '/qor/bot/base/groupList';
@@ -10,21 +11,12 @@ const GROUPS = '/qor/bot/base/groupList';
 const tabPill = (page: Page, name: string) => page.locator('.characters-tab-bar').getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.locator('.bot-card');
 
-async function fault(page: Page, path: string, delayMs: number): Promise<void> {
-  const answer = await page.request.post(`${backend}/__test/faults`, { data: { path, delayMs } });
-  expect(answer.ok()).toBe(true);
-}
-
 async function getStarted(page: Page): Promise<void> {
   await page.goto('/');
   // The button pulses for as long as it is shown, so it never holds still for the usual stability wait.
   await page.getByRole('button', { name: 'Get started' }).click({ force: true });
   await answerAgeAndGender(page);
 }
-
-test.afterEach(async ({ page }) => {
-  await page.request.delete(`${backend}/__test/faults`);
-});
 
 test('a new user sees the seeded categories with the first one selected, and its cards', async ({ page }) => {
   await getStarted(page);
@@ -56,12 +48,12 @@ test('scrolling to the end of a full Random page asks for the page after it', as
   await next;
 });
 
-test('after a reload the tab shows the cached cards before the network answers', async ({ page }) => {
+test('after a reload the tab shows the cached cards before the network answers', async ({ page, faults }) => {
   await getStarted(page);
   await expect(cards(page).first()).toBeVisible();
   const names = await page.locator('.bot-card-name').allTextContents();
-  await fault(page, GROUPS, 8000);
-  await fault(page, CATEGORY_PAGE, 8000);
+  await faults.add({ path: GROUPS, delayMs: 8000 });
+  await faults.add({ path: CATEGORY_PAGE, delayMs: 8000 });
   const started = page.waitForRequest((r) => r.url().includes(GROUPS));
   await page.reload();
   await started;

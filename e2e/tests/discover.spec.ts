@@ -2,15 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
+import { expect, test } from '../support/faults';
+
 const screenshots = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 const RANDOM = '/qor/bot/base/getRandomBot';
-
-test.afterEach(async ({ page }) => {
-  await page.request.delete(`${backend}/__test/faults`);
-});
 
 // The discover road through the built app: swipe the deck, match, chat, and the liked page.
 async function openDiscover(page: Page, firstCard = true): Promise<void> {
@@ -76,9 +73,8 @@ test('swiping right likes and matches, left passes, Chat Now opens the chat, and
   await expect(names).toHaveText([first]);
 });
 
-test('an empty deck from the server shows the empty state, and Refresh fills the deck', async ({ page }) => {
-  const answer = await page.request.post(`${backend}/__test/faults`, { data: { path: RANDOM, data: [] } });
-  expect(answer.ok()).toBe(true);
+test('an empty deck from the server shows the empty state, and Refresh fills the deck', async ({ page, faults }) => {
+  await faults.add({ path: RANDOM, data: [] });
   await openDiscover(page, false);
   const empty = page.locator('.discover-empty');
   await expect(empty.getByText('No items found')).toBeVisible();

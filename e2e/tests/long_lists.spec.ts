@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/faults';
 
 // Long lists scrolled to their end: a category and search results of more than three pages each,
 // served by the test backend's large catalogue.
@@ -8,13 +10,13 @@ const COUNT = 100;
 const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
 const QUERY = '/qor/bot/base/queryPageBot';
 
+let shelfId = 0;
+
 test.beforeAll(async ({ request }) => {
   const made = await request.post(`${backend}/__test/catalogue`, { data: { name: SHELF, count: COUNT } });
-  expect(((await made.json()) as { data: { count: number } }).data.count).toBe(COUNT);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.request.delete(`${backend}/__test/faults`);
+  const { data } = (await made.json()) as { data: { count: number; groupId: number } };
+  expect(data.count).toBe(COUNT);
+  shelfId = data.groupId;
 });
 
 async function openApp(page: Page): Promise<void> {
@@ -26,10 +28,13 @@ async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
 
-const pageNumbers = (page: Page, path: string): string[] => {
+/** The page numbers asked of `path`, of one category when `groupId` is given. */
+const pageNumbers = (page: Page, path: string, groupId?: number): string[] => {
   const asked: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes(path)) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '');
+    if (!r.url().includes(path)) return;
+    if (groupId !== undefined && (r.postDataJSON() as { groupId?: number } | null)?.groupId !== groupId) return;
+    asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '');
   });
   return asked;
 };
@@ -57,6 +62,26 @@ test('the characters grid of a long category loads page after page and stops at 
   await expect(page.locator('.character-grid-cell')).toHaveCount(COUNT);
   await expect(page.locator('.bot-card-name', { hasText: `${SHELF} 0100` })).toBeAttached();
   expect(asked.slice(-4)).toEqual(['1', '2', '3', '4']);
+});
+
+test('a page that leaves the end of the grid in view is followed by the next without a scroll', async ({ page }) => {
+  // Tall enough for two pages of cards, so the second lands with the end still in reach.
+  await page.setViewportSize({ width: 390, height: 9000 });
+  const asked = pageNumbers(page, CATEGORY_PAGE, shelfId);
+  await openApp(page);
+  await page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true }).click();
+  const grid = page.getByTestId('character-grid');
+  await expect.poll(async () => Number(await grid.getAttribute('data-count'))).toBeGreaterThan(60);
+  // It stops once the end is out of reach or the list is complete, never asking twice for one page.
+  const more = page.locator('.character-grid-more');
+  const outOfReach = () =>
+    more.evaluate((el) => {
+      const view = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.getBoundingClientRect();
+      // The grid asks for more while its end is within 600 px below the view.
+      return view !== undefined && el.getBoundingClientRect().top > view.bottom + 600;
+    });
+  await expect.poll(async () => (await more.count()) === 0 || (await outOfReach())).toBe(true);
+  expect(asked.filter((n, i) => asked.indexOf(n) !== i)).toEqual([]);
 });
 
 test('far blocks of a long grid are not drawn, and each keeps its place when scrolled into view', async ({ page }) => {
@@ -103,7 +128,7 @@ test('far blocks of a long grid are not drawn, and each keeps its place when scr
   expect(await boxes()).toEqual(before);
 });
 
-test('search results load page after page, a failed page can be tried again, and the end says "No more data"', async ({ page }) => {
+test('search results load page after page, a failed page can be tried again, and the end says "No more data"', async ({ page, faults }) => {
   const asked = pageNumbers(page, QUERY);
   await openApp(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -116,8 +141,7 @@ test('search results load page after page, a failed page can be tried again, and
   await expect(results).toHaveAttribute('data-count', '40');
 
   // The next page fails once (with a status the client does not retry): the footer says so, and its tap asks again.
-  const fault = await page.request.post(`${backend}/__test/faults`, { data: { path: QUERY, status: 400 } });
-  expect(fault.ok()).toBe(true);
+  await faults.add({ path: QUERY, status: 400 });
   await scrollToEnd(page, '.search-results-content');
   const retry = page.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
   await expect(retry).toBeVisible();

@@ -73,9 +73,18 @@ export class Faults {
     return released;
   }
 
-  clear(): void {
-    this.byPath.clear();
-    this.release(undefined);
+  /** Forgets the faults of one device (those of every device when it is not given) and lets its held streams go on. */
+  clear(deviceId?: string): void {
+    if (deviceId === undefined) {
+      this.byPath.clear();
+    } else {
+      for (const [path, list] of this.byPath) {
+        const kept = list.filter((entry) => entry.fault.deviceId !== deviceId);
+        if (kept.length === 0) this.byPath.delete(path);
+        else this.byPath.set(path, kept);
+      }
+    }
+    this.release(deviceId);
   }
 }
 
@@ -136,8 +145,9 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
 
   app.get('/__test/faults/held', () => ok({ held: faults.held }));
 
-  app.delete('/__test/faults', () => {
-    faults.clear();
+  app.delete('/__test/faults', (request) => {
+    const deviceId = optStr(asObject(request.query, 'query'), 'deviceId', { max: 128 });
+    faults.clear(deviceId === '' ? undefined : deviceId);
     return ok();
   });
 

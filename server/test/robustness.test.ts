@@ -241,6 +241,15 @@ describe('faults on demand', () => {
     await healthy();
   });
 
+  test("clearing one device's faults leaves the others' in place", async () => {
+    const groups = (device: string): Promise<number> =>
+      fetch(`${url}/qor/bot/base/groupList?language=en`, { headers: { 'x-device-id': device } }).then((res) => res.status);
+    await fault({ path: '/qor/bot/base/groupList', status: 503, deviceId: 'device-a' });
+    await fault({ path: '/qor/bot/base/groupList', status: 502, deviceId: 'device-b' });
+    expect((await fetch(`${url}/__test/faults?deviceId=device-a`, { method: 'DELETE' })).status).toBe(200);
+    expect([await groups('device-a'), await groups('device-b'), await groups('device-b')]).toEqual([200, 502, 200]);
+  });
+
   test('the control endpoints do not exist outside test mode', async () => {
     const plain = await startTestServer({ testMode: false });
     try {

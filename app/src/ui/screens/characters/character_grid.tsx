@@ -100,6 +100,8 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
   const end = useRef<HTMLDivElement>(null);
   // Whether the end of the grid is within reach of the view, as the observer last said.
   const nearEnd = useRef(false);
+  // Makes the observer measure again, on the next frame, whether the end is within reach.
+  const remeasure = useRef<(() => void) | null>(null);
 
   const ask = () => {
     if (asked.current === controller.state) return;
@@ -113,8 +115,9 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
 
   useEffect(() => {
     if (status === 'loadingFirstPage') ask();
-    // A page has landed and the end is still in reach: the observer will not speak again, so ask here.
-    askForMore();
+    // A page has landed: its last answer was about the grid without the new cards, and it will not speak
+    // again if the end stays in reach, so it is asked afresh once they are laid out.
+    remeasure.current?.();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, status]);
 
@@ -137,10 +140,17 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
         { root, rootMargin: '0px 0px 600px 0px' },
       );
       observer.observe(target);
+      remeasure.current = () => {
+        nearEnd.current = false;
+        // Observing anew always brings one report, taken from the layout of the next frame.
+        observer?.unobserve(target);
+        observer?.observe(target);
+      };
     });
     return () => {
       gone = true;
       observer?.disconnect();
+      remeasure.current = null;
       nearEnd.current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
