@@ -137,8 +137,7 @@ test('deleting an older exchange while a reply streams leaves every other exchan
   await send(page, 'Third question');
   await streaming(page);
 
-  // Typing the question focused the field, whose delayed scroll to the newest line may pull the
-  // list away under a press that has begun: then the press is made again.
+  // The list may still be settling at its end under a press that has begun: then it is made again.
   const first = users(page).filter({ hasText: 'First question' });
   let menu = page.getByRole('menu');
   await expect(async () => {

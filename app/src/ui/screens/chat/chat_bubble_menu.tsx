@@ -1,6 +1,16 @@
 // The context menu of a message bubble: opened by a long press at the finger's position.
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import { createPortal } from 'react-dom';
 
 import { SessionType } from '../../../chat/chat_message';
@@ -74,15 +84,49 @@ export interface BubbleMenuState {
     onPointerCancel: () => void;
     onContextMenu: (event: React.MouseEvent) => void;
   };
-  openAt: Point | null;
+}
+
+interface OpenMenu {
+  at: Point;
+  items: readonly MenuItem[];
+}
+
+interface MenuHost {
+  open: (menu: OpenMenu) => void;
   close: () => void;
 }
 
-/** Finger-down records the position and closes an open menu; a long press opens it when `canOpen` allows. */
-export function useBubbleMenu(canOpen: () => boolean): BubbleMenuState {
-  const [openAt, setOpenAt] = useState<Point | null>(null);
+const MenuHostContext = createContext<MenuHost | null>(null);
+
+/**
+ * Holds the one open bubble menu of a list. The menu lives here rather than in its bubble, because a
+ * list that scrolls on its own (following a growing reply) may unmount the bubble while its menu is open.
+ */
+export function BubbleMenuHost({ children }: { children: ReactNode }) {
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [host] = useState<MenuHost>(() => ({ open: setMenu, close: () => setMenu(null) }));
+  return (
+    <MenuHostContext.Provider value={host}>
+      {children}
+      {menu !== null ? <BubbleMenu at={menu.at} items={menu.items} onClose={host.close} /> : null}
+    </MenuHostContext.Provider>
+  );
+}
+
+/**
+ * Finger-down records the position and closes an open menu; a long press opens the bubble's menu,
+ * with the items `itemsNow` gives at that moment, when `canOpen` allows.
+ */
+export function useBubbleMenu(canOpen: () => boolean, itemsNow: () => readonly MenuItem[]): BubbleMenuState {
+  const host = useContext(MenuHostContext);
+  if (host === null) throw new Error('a bubble menu needs a BubbleMenuHost above it');
   const position = useRef<Point | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The latest render's items: the long press fires after the render that set it up.
+  const items = useRef(itemsNow);
+  useLayoutEffect(() => {
+    items.current = itemsNow;
+  });
 
   const cancelPress = useCallback(() => {
     clearTimeout(timer.current);
@@ -91,14 +135,14 @@ export function useBubbleMenu(canOpen: () => boolean): BubbleMenuState {
 
   const _showContextMenu = useCallback(() => {
     cancelPress();
-    if (position.current !== null && canOpen()) setOpenAt(position.current);
-  }, [canOpen, cancelPress]);
+    if (position.current !== null && canOpen()) host.open({ at: position.current, items: items.current() });
+  }, [canOpen, cancelPress, host]);
 
   useEffect(() => cancelPress, [cancelPress]);
 
   const _onTapDown = (point: Point) => {
     position.current = point;
-    setOpenAt(null);
+    host.close();
   };
 
   return {
@@ -123,13 +167,11 @@ export function useBubbleMenu(canOpen: () => boolean): BubbleMenuState {
         _showContextMenu();
       },
     },
-    openAt,
-    close: () => setOpenAt(null),
   };
 }
 
 /** The open menu, over everything, at the press position (kept inside the window). */
-export function BubbleMenu({ at, items, onClose }: { at: Point; items: readonly MenuItem[]; onClose: () => void }) {
+function BubbleMenu({ at, items, onClose }: { at: Point; items: readonly MenuItem[]; onClose: () => void }) {
   const menu = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<Point>(at);
 

@@ -9,7 +9,7 @@ import { t } from '../../../l10n/messages';
 import { SysUtils } from '../../delegates/app_delegates';
 import { EasyImage } from '../../widgets/easy_image';
 import { ChatMessageView } from '../../widgets/chat_message_view';
-import { BubbleMenu, copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
+import { copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
 import { chatReport } from './chat_page';
 import type { ChatViewController } from './chat_view_controller';
 import { ChatMessageStatus, messageText, type ChatMessageModel } from './model/chat_message_model';
@@ -66,7 +66,6 @@ export function ChatReplyMessage({ controller, message, latest, botName, userNam
   const [lifetime] = useState(() => new AbortController());
   useEffect(() => () => lifetime.abort(), [lifetime]);
   const canOpen = useCallback(() => replyMenuOpens(message), [message]);
-  const menu = useBubbleMenu(canOpen);
   const painting = isPaintingWithPicture(message);
   const address = message.content ?? '';
 
@@ -95,6 +94,8 @@ export function ChatReplyMessage({ controller, message, latest, botName, userNam
     report: () => runLogged('chat report', () => chatReport(controller)),
   };
 
+  const menu = useBubbleMenu(canOpen, () => replyMenuItems(message, actions));
+
   return (
     <div className="chat-bubble chat-bubble-reply" data-testid="reply-bubble" data-status={message.status} {...menu.handlers}>
       {painting ? (
@@ -113,7 +114,6 @@ export function ChatReplyMessage({ controller, message, latest, botName, userNam
           ) : null}
         </div>
       )}
-      {menu.openAt !== null ? <BubbleMenu at={menu.openAt} items={replyMenuItems(message, actions)} onClose={menu.close} /> : null}
     </div>
   );
 }

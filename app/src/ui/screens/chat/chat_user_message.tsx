@@ -10,7 +10,7 @@ import { SysUtils } from '../../delegates/app_delegates';
 import { ChatMessageView } from '../../widgets/chat_message_view';
 import { EasyImage } from '../../widgets/easy_image';
 import { failOnRenderFaultMarker } from '../../widgets/render_fault';
-import { BubbleMenu, copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
+import { copyText, deleteExchange, isEditable, runLogged, useBubbleMenu, type MenuItem } from './chat_bubble_menu';
 import type { ChatViewController } from './chat_view_controller';
 import { ChatMessageSender, ChatMessageStatus, type ChatMessageModel } from './model/chat_message_model';
 import { showChatMessageEditor, showPhotoViewPage } from './sheets';
@@ -66,7 +66,6 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
   const [lifetime] = useState(() => new AbortController());
   useEffect(() => () => lifetime.abort(), [lifetime]);
   const canOpen = useCallback(() => userMenuOpens(message), [message]);
-  const menu = useBubbleMenu(canOpen);
   const content = message.content ?? '';
   failOnRenderFaultMarker(content);
   const cachedPath = message.filePath !== '' ? SysUtils.openCachedFile(message.filePath) : '';
@@ -89,6 +88,8 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
     delete: () => runLogged('delete message', () => deleteExchange(controller, message)),
   };
 
+  const menu = useBubbleMenu(canOpen, () => userMenuItems(message, actions));
+
   return (
     <div className="chat-bubble chat-bubble-user" data-testid="user-bubble" {...menu.handlers}>
       <div className="chat-bubble-inner">
@@ -102,7 +103,6 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
           <IonIcon icon={documentOutline} className="chat-bubble-file" aria-label={t('File')} />
         ) : null}
       </div>
-      {menu.openAt !== null ? <BubbleMenu at={menu.openAt} items={userMenuItems(message, actions)} onClose={menu.close} /> : null}
     </div>
   );
 }

@@ -246,6 +246,23 @@ describe('bubble menus', () => {
     fireEvent.click(screen.getByTestId('bubble-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  test('an open menu stays while the list lets its bubble go, and its items still act on that message', async () => {
+    vi.useFakeTimers();
+    const [question, answer] = exchange('a', 3);
+    const later = exchange('b', 4);
+    const { controller } = renderView([greeting(), question, answer, ...later]);
+    act(() => void vi.advanceTimersByTime(100));
+    fireEvent.pointerDown(screen.getAllByTestId('user-bubble')[0], { button: 0, clientX: 20, clientY: 30 });
+    act(() => void vi.advanceTimersByTime(500));
+    // As when the list scrolls on its own and unmounts the rows far above.
+    act(() => controller.show(later));
+    expect(screen.getAllByTestId('user-bubble')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Copy' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await act(() => Promise.resolve());
+    expect(memory.effects.clipboardWrites).toEqual(['q a']);
+  });
 });
 
 describe('bubble text', () => {

@@ -11,6 +11,7 @@ import { t } from '../../../l10n/messages';
 import { userPod } from '../../../providers/auth';
 import { read } from '../../../providers/foundation';
 import { ErrorBoundary } from '../../widgets/error_boundary';
+import { BubbleMenuHost } from './chat_bubble_menu';
 import { ChatMessageInput, FocusNode, unfocusAll, type ChatMessageInputState, type SendAttachments } from './chat_message_input';
 import { ChatReplyMessage } from './chat_reply_message';
 import { ChatUserMessage } from './chat_user_message';
@@ -113,8 +114,9 @@ export function ChatView({ controller }: ChatViewProps) {
     watchChanges(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = focusNode.subscribe(() => {
-      if (!focusNode.hasFocus) return;
+      // A field that lost its focus (a send, a tap elsewhere) no longer pulls the list to its end.
       clearTimeout(timer);
+      if (!focusNode.hasFocus) return;
       timer = setTimeout(() => {
         if (mounted.current) _scrollToBottom();
       }, FOCUS_SCROLL_DELAY_MS);
@@ -238,27 +240,29 @@ export function ChatView({ controller }: ChatViewProps) {
   return (
     <div className="chat-view" onPointerDown={(event) => (keepsFocus(event.target) ? undefined : focusNode.unfocus())}>
       <div className="chat-view-list">
-        <Virtuoso
-          className="chat-view-scroller"
-          data={messages}
-          computeItemKey={(_, message) => keyOf(message)}
-          itemContent={renderRow}
-          // Rows are re-drawn on every notification, not only when the list itself changes.
-          context={revision}
-          initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
-          scrollerRef={(el) => {
-            scroller.current = el instanceof HTMLElement ? el : null;
-            setScrollerElement(scroller.current);
-          }}
-          followOutput={() => (following.current ? 'auto' : false)}
-          totalListHeightChanged={() => {
-            if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
-          }}
-          increaseViewportBy={{ top: 400, bottom: 400 }}
-          // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
-          defaultItemHeight={96}
-          components={{ Footer: ListFooter }}
-        />
+        <BubbleMenuHost>
+          <Virtuoso
+            className="chat-view-scroller"
+            data={messages}
+            computeItemKey={(_, message) => keyOf(message)}
+            itemContent={renderRow}
+            // Rows are re-drawn on every notification, not only when the list itself changes.
+            context={revision}
+            initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}
+            scrollerRef={(el) => {
+              scroller.current = el instanceof HTMLElement ? el : null;
+              setScrollerElement(scroller.current);
+            }}
+            followOutput={() => (following.current ? 'auto' : false)}
+            totalListHeightChanged={() => {
+              if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
+            }}
+            increaseViewportBy={{ top: 400, bottom: 400 }}
+            // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
+            defaultItemHeight={96}
+            components={{ Footer: ListFooter }}
+          />
+        </BubbleMenuHost>
       </div>
       <ChatMessageInput
         ref={input}
