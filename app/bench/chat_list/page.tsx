@@ -15,6 +15,7 @@ import { ChatRepository } from '../../src/chat/chat_repository';
 import { registerLocalizationStartup, startLocalizationScope } from '../../src/l10n/startup';
 import { main, setStartupSeam } from '../../src/main_startup';
 import { installPlatform, selectPlatform } from '../../src/platform';
+import { BubbleMenuHost } from '../../src/ui/screens/chat/chat_bubble_menu';
 import { ChatReplyMessage } from '../../src/ui/screens/chat/chat_reply_message';
 import { ChatUserMessage } from '../../src/ui/screens/chat/chat_user_message';
 import { ChatView } from '../../src/ui/screens/chat/chat_view';
@@ -42,6 +43,7 @@ declare global {
 }
 
 const CHAT_ID = 'bench-chat';
+const MAX_FRAMES = 3000;
 const filler =
   'Here is a reply of ordinary length with a little **Markdown** in it, a list of reasons and a closing question, so that rows have the size they have in a real chat. ';
 
@@ -152,10 +154,18 @@ async function open(kind: ListKind): Promise<OpenResult> {
   const newest = controller.messages.at(-1)?.content?.slice(0, 12) ?? '';
   root = createRoot(host);
   root.render(
-    kind === 'virtuoso' ? <ChatView controller={controller} /> : kind === 'tanstack' ? <TanstackList controller={controller} /> : <FullList controller={controller} />,
+    kind === 'virtuoso' ? (
+      <ChatView controller={controller} />
+    ) : (
+      <BubbleMenuHost>{kind === 'tanstack' ? <TanstackList controller={controller} /> : <FullList controller={controller} />}</BubbleMenuHost>
+    ),
   );
   let painted = await afterPaint();
-  while (!newestShown(host, newest)) painted = await afterPaint();
+  // A list that never shows its end (a render error) fails the run instead of holding it.
+  for (let frames = 0; !newestShown(host, newest); frames += 1) {
+    if (frames > MAX_FRAMES) throw new Error(`the ${kind} list did not show its newest reply`);
+    painted = await afterPaint();
+  }
   // Counted once the list has settled on its measured rows.
   for (let i = 0; i < 5; i += 1) await nextFrame();
   const domNodes = document.getElementsByTagName('*').length;
