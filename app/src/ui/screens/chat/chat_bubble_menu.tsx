@@ -75,15 +75,13 @@ export function runLogged(what: string, action: () => Promise<unknown>): void {
   action().catch((error: unknown) => logError(`${what} error`, error));
 }
 
-export interface BubbleMenuState {
-  /** Spread on the bubble. */
-  handlers: {
-    onPointerDown: (event: ReactPointerEvent) => void;
-    onPointerMove: (event: ReactPointerEvent) => void;
-    onPointerUp: () => void;
-    onPointerCancel: () => void;
-    onContextMenu: (event: React.MouseEvent) => void;
-  };
+/** What a bubble spreads on itself to open its menu by a long press. */
+export interface BubblePressHandlers {
+  onPointerDown: (event: ReactPointerEvent) => void;
+  onPointerMove: (event: ReactPointerEvent) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+  onContextMenu: (event: React.MouseEvent) => void;
 }
 
 interface OpenMenu {
@@ -117,7 +115,7 @@ export function BubbleMenuHost({ children }: { children: ReactNode }) {
  * Finger-down records the position and closes an open menu; a long press opens the bubble's menu,
  * with the items `itemsNow` gives at that moment, when `canOpen` allows.
  */
-export function useBubbleMenu(canOpen: () => boolean, itemsNow: () => readonly MenuItem[]): BubbleMenuState {
+export function useBubbleMenu(canOpen: () => boolean, itemsNow: () => readonly MenuItem[]): BubblePressHandlers {
   const host = useContext(MenuHostContext);
   if (host === null) throw new Error('a bubble menu needs a BubbleMenuHost above it');
   const position = useRef<Point | null>(null);
@@ -146,26 +144,24 @@ export function useBubbleMenu(canOpen: () => boolean, itemsNow: () => readonly M
   };
 
   return {
-    handlers: {
-      onPointerDown: (event) => {
-        if (event.button !== 0) return;
-        _onTapDown({ x: event.clientX, y: event.clientY });
-        cancelPress();
-        timer.current = setTimeout(_showContextMenu, LONG_PRESS_MS);
-      },
-      onPointerMove: (event) => {
-        const start = position.current;
-        if (timer.current === undefined || start === null) return;
-        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) cancelPress();
-      },
-      onPointerUp: cancelPress,
-      onPointerCancel: cancelPress,
-      onContextMenu: (event) => {
-        // The browser's own long-press menu would cover ours.
-        event.preventDefault();
-        position.current = { x: event.clientX, y: event.clientY };
-        _showContextMenu();
-      },
+    onPointerDown: (event) => {
+      if (event.button !== 0) return;
+      _onTapDown({ x: event.clientX, y: event.clientY });
+      cancelPress();
+      timer.current = setTimeout(_showContextMenu, LONG_PRESS_MS);
+    },
+    onPointerMove: (event) => {
+      const start = position.current;
+      if (timer.current === undefined || start === null) return;
+      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) cancelPress();
+    },
+    onPointerUp: cancelPress,
+    onPointerCancel: cancelPress,
+    onContextMenu: (event) => {
+      // The browser's own long-press menu would cover ours.
+      event.preventDefault();
+      position.current = { x: event.clientX, y: event.clientY };
+      _showContextMenu();
     },
   };
 }

@@ -94,10 +94,10 @@ export function ChatReplyMessage({ controller, message, latest, botName, userNam
     report: () => runLogged('chat report', () => chatReport(controller)),
   };
 
-  const menu = useBubbleMenu(canOpen, () => replyMenuItems(message, actions));
+  const pressHandlers = useBubbleMenu(canOpen, () => replyMenuItems(message, actions));
 
   return (
-    <div className="chat-bubble chat-bubble-reply" data-testid="reply-bubble" data-status={message.status} {...menu.handlers}>
+    <div className="chat-bubble chat-bubble-reply" data-testid="reply-bubble" data-status={message.status} {...pressHandlers}>
       {painting ? (
         <button type="button" className="chat-bubble-picture" aria-label={t('Picture')} onClick={() => void showPhotoViewPage(address)}>
           <EasyImage path={address} width="100%" fit="contain" errorBuilder={() => <IonIcon icon={alertCircle} className="chat-bubble-error" />} />

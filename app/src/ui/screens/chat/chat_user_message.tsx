@@ -88,10 +88,10 @@ export function ChatUserMessage({ controller, message }: ChatUserMessageProps) {
     delete: () => runLogged('delete message', () => deleteExchange(controller, message)),
   };
 
-  const menu = useBubbleMenu(canOpen, () => userMenuItems(message, actions));
+  const pressHandlers = useBubbleMenu(canOpen, () => userMenuItems(message, actions));
 
   return (
-    <div className="chat-bubble chat-bubble-user" data-testid="user-bubble" {...menu.handlers}>
+    <div className="chat-bubble chat-bubble-user" data-testid="user-bubble" {...pressHandlers}>
       <div className="chat-bubble-inner">
         <ChatMessageView text={content} contentSubject={message.contentSubject} textColor="var(--ion-text-color)" />
         {isImageMessage(message) && cachedPath !== '' ? (
