@@ -1,16 +1,6 @@
 // The context menu of a message bubble: opened by a long press at the finger's position.
 import { IonIcon } from '@ionic/react';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 import { SessionType } from '../../../chat/chat_message';
@@ -20,14 +10,12 @@ import { t } from '../../../l10n/messages';
 import { backButtonService, platform } from '../../../platform';
 import { chatManagerProvider } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
+import { useLongPress, type LongPressHandlers, type Point } from '../../widgets/long_press';
 import { Toast } from '../../widgets/toast';
 import type { ChatViewController } from './chat_view_controller';
 import type { ChatMessageModel } from './model/chat_message_model';
 import { ChatType } from '../../../chat/chat_message';
 
-export const LONG_PRESS_MS = 500;
-/** A finger that moves further than this is scrolling, not pressing. */
-const LONG_PRESS_SLOP_PX = 10;
 const MENU_MARGIN_PX = 8;
 
 export interface MenuItem {
@@ -37,11 +25,6 @@ export interface MenuItem {
   /** A divider is drawn above this item. */
   divided?: boolean;
   run: () => void;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 /** Editable: a text message that the server knows (it has a message id). */
@@ -76,13 +59,7 @@ export function runLogged(what: string, action: () => Promise<unknown>): void {
 }
 
 /** What a bubble spreads on itself to open its menu by a long press. */
-export interface BubblePressHandlers {
-  onPointerDown: (event: ReactPointerEvent) => void;
-  onPointerMove: (event: ReactPointerEvent) => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
-  onContextMenu: (event: React.MouseEvent) => void;
-}
+export type BubblePressHandlers = LongPressHandlers;
 
 interface OpenMenu {
   at: Point;
@@ -118,52 +95,11 @@ export function BubbleMenuHost({ children }: { children: ReactNode }) {
 export function useBubbleMenu(canOpen: () => boolean, itemsNow: () => readonly MenuItem[]): BubblePressHandlers {
   const host = useContext(MenuHostContext);
   if (host === null) throw new Error('a bubble menu needs a BubbleMenuHost above it');
-  const position = useRef<Point | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The latest render's items: the long press fires after the render that set it up.
-  const items = useRef(itemsNow);
-  useLayoutEffect(() => {
-    items.current = itemsNow;
-  });
-
-  const cancelPress = useCallback(() => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  const _showContextMenu = useCallback(() => {
-    cancelPress();
-    if (position.current !== null && canOpen()) host.open({ at: position.current, items: items.current() });
-  }, [canOpen, cancelPress, host]);
-
-  useEffect(() => cancelPress, [cancelPress]);
-
-  const _onTapDown = (point: Point) => {
-    position.current = point;
-    host.close();
+  const _onTapDown = () => host.close();
+  const _showContextMenu = (at: Point) => {
+    if (canOpen()) host.open({ at, items: itemsNow() });
   };
-
-  return {
-    onPointerDown: (event) => {
-      if (event.button !== 0) return;
-      _onTapDown({ x: event.clientX, y: event.clientY });
-      cancelPress();
-      timer.current = setTimeout(_showContextMenu, LONG_PRESS_MS);
-    },
-    onPointerMove: (event) => {
-      const start = position.current;
-      if (timer.current === undefined || start === null) return;
-      if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > LONG_PRESS_SLOP_PX) cancelPress();
-    },
-    onPointerUp: cancelPress,
-    onPointerCancel: cancelPress,
-    onContextMenu: (event) => {
-      // The browser's own long-press menu would cover ours.
-      event.preventDefault();
-      position.current = { x: event.clientX, y: event.clientY };
-      _showContextMenu();
-    },
-  };
+  return useLongPress(_showContextMenu, _onTapDown);
 }
 
 /** The open menu, over everything, at the press position (kept inside the window). */

@@ -1,5 +1,5 @@
 // One chat of the history: its latest exchange, a tap to reopen it, a long press for Pin/Unpin and Delete.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useState } from 'react';
 import { useStore } from 'zustand';
 
 import { ChatType, type ChatMessage } from '../../../chat/chat_message';
@@ -7,23 +7,16 @@ import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import type { ChatManager } from '../../../providers/chat_manager';
 import { EasyImage } from '../../widgets/easy_image';
+import { useLongPress, type Point } from '../../widgets/long_press';
 import { chatNavigation } from './chat_view_controller';
 import './history_page.css';
 
-const LONG_PRESS_MS = 500;
-// A finger that wanders further than this is scrolling, not pressing.
-const PRESS_SLOP_PX = 10;
 const MENU_WIDTH_PX = 140;
 const BOT_ICON = 'assets/icons/bot_icon@2x.png';
 
 export interface ChatHistoryListTileProps {
   message: ChatMessage;
   manager: ChatManager;
-}
-
-interface Point {
-  x: number;
-  y: number;
 }
 
 /** The line under the chat's name: a picture chat shows a word for the picture, not its address. */
@@ -35,39 +28,10 @@ export function ChatHistoryListTile({ message, manager }: ChatHistoryListTilePro
   const chatId = message.chatId ?? '';
   const pinned = useStore(manager.store, (s) => s.pinned.includes(message.chatId ?? 'UNK'));
   const [menuAt, setMenuAt] = useState<Point | null>(null);
-  const downAt = useRef<Point>({ x: 0, y: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The click that ends a long press must not also open the chat.
-  const pressed = useRef(false);
-
-  const cancelPress = (): void => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => cancelPress, []);
-
-  const openMenu = (): void => {
-    cancelPress();
-    pressed.current = true;
-    setMenuAt({ ...downAt.current });
-  };
-
-  const onPointerDown = (e: ReactPointerEvent): void => {
-    downAt.current = { x: e.clientX, y: e.clientY };
-    pressed.current = false;
-    cancelPress();
-    timer.current = setTimeout(openMenu, LONG_PRESS_MS);
-  };
-
-  const onPointerMove = (e: ReactPointerEvent): void => {
-    if (Math.hypot(e.clientX - downAt.current.x, e.clientY - downAt.current.y) > PRESS_SLOP_PX) cancelPress();
-  };
+  // The click that ends a long press is dropped, so it neither opens the chat nor closes the menu.
+  const pressHandlers = useLongPress(setMenuAt);
 
   const onTap = (): void => {
-    if (pressed.current) {
-      pressed.current = false;
-      return;
-    }
     void chatNavigation.openChat(chatId).catch((error: unknown) => logError('open chat error', error));
   };
 
@@ -83,15 +47,7 @@ export function ChatHistoryListTile({ message, manager }: ChatHistoryListTilePro
         tabIndex={0}
         className="history-tile"
         style={{ background: pinned ? 'rgb(59, 45, 88)' : 'var(--ion-card-background, var(--app-card))' }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={cancelPress}
-        onPointerCancel={cancelPress}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          downAt.current = { x: e.clientX, y: e.clientY };
-          openMenu();
-        }}
+        {...pressHandlers}
         onClick={onTap}
         onKeyDown={(e) => {
           if (e.key === 'Enter') onTap();

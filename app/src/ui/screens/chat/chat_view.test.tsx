@@ -243,7 +243,13 @@ describe('bubble menus', () => {
     fireEvent.pointerDown(stoppedBubble, { button: 0, clientX: 20, clientY: 30 });
     act(() => void vi.advanceTimersByTime(500));
     expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Copy', 'Share', 'Refresh', 'Delete', 'Report']);
-    fireEvent.click(screen.getByTestId('bubble-menu-barrier'));
+    // The lift's click lands on the barrier that now covers the bubble; the menu stays.
+    fireEvent.pointerUp(stoppedBubble);
+    fireEvent.click(screen.getByTestId('bubble-menu-barrier'), { detail: 1 });
+    expect(screen.queryByRole('menu')).not.toBeNull();
+    // A tap of its own closes it.
+    fireEvent.pointerDown(screen.getByTestId('bubble-menu-barrier'), { button: 0 });
+    fireEvent.click(screen.getByTestId('bubble-menu-barrier'), { detail: 1 });
     expect(screen.queryByRole('menu')).toBeNull();
   });
 

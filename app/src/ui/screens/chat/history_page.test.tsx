@@ -132,14 +132,21 @@ describe('entries', () => {
     expect(openChat).toHaveBeenCalledWith('b');
 
     vi.useFakeTimers();
-    fireEvent.pointerDown(tile, { clientX: 10, clientY: 20 });
-    act(() => {
-      vi.advanceTimersByTime(500);
-    });
-    fireEvent.pointerUp(tile);
-    fireEvent.click(tile);
-    expect(screen.getByRole('menu')).toBeDefined();
-    expect(openChat).toHaveBeenCalledTimes(1);
+    const barrier = () => screen.getByTestId('history-menu-barrier');
+    // The lift's click lands on the tile, or on the menu's barrier over it: either way it is the press's own.
+    for (const clickLandsOn of [() => tile, barrier]) {
+      fireEvent.pointerDown(tile, { clientX: 10, clientY: 20 });
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      fireEvent.pointerUp(tile);
+      fireEvent.click(clickLandsOn(), { detail: 1 });
+      expect(screen.getByRole('menu')).toBeDefined();
+      expect(openChat).toHaveBeenCalledTimes(1);
+      fireEvent.pointerDown(barrier());
+      fireEvent.click(barrier(), { detail: 1 });
+    }
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
 
