@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { answerAgeAndGender } from './first_run';
+import { longPressByTouch } from './touch';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
 
@@ -69,16 +70,12 @@ export async function ask(page: Page, text: string): Promise<void> {
   await replyDone(page);
 }
 
-/** Holds the mouse on the bubble until its menu shows, then lets go over the menu. */
+/** Holds a finger on the bubble until its menu shows, then lifts it; answers the menu, open. */
 export async function longPress(page: Page, bubble: Locator, options: { timeout?: number } = {}): Promise<Locator> {
-  await bubble.scrollIntoViewIfNeeded();
   const box = await bubble.boundingBox();
   if (box === null) throw new Error('the bubble is not shown');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
   const menu = page.getByRole('menu');
-  await expect(menu).toBeVisible(options);
-  await page.mouse.up();
+  await longPressByTouch(page, bubble, menu, { offset: { x: 20, y: box.height / 2 }, timeout: options.timeout });
   return menu;
 }
 
