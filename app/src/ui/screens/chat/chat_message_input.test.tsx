@@ -24,12 +24,18 @@ class FakeSpeech implements SpeechInput {
   onResult: ((words: string) => void) | undefined;
   started: string[] = [];
   stopped = 0;
-  startListen(localeId: string): Promise<boolean> {
+  listening = false;
+  /** When set, a start is held until the test lets it go on. */
+  holdStart: Promise<void> | undefined;
+  async startListen(localeId: string): Promise<boolean> {
     this.started.push(localeId);
-    return Promise.resolve(true);
+    await this.holdStart;
+    this.listening = true;
+    return true;
   }
   stopListen(): Promise<void> {
     this.stopped += 1;
+    this.listening = false;
     this.onResult = undefined;
     return Promise.resolve();
   }
@@ -176,7 +182,7 @@ describe('hold to talk', () => {
     expect(screen.getByTestId('voice-button').dataset.recording).toBeUndefined();
   });
 
-  test('a finger lifted before the permission is granted does not stop the recording that follows', async () => {
+  test('a release while the permission is asked records nothing once it is granted', async () => {
     let grant: (status: 'granted') => void = () => undefined;
     const request = vi.spyOn(memory.permissions, 'request').mockImplementation(() => new Promise((resolve) => (grant = resolve)));
     const bar = renderBar();
@@ -191,10 +197,61 @@ describe('hold to talk', () => {
       grant('granted');
       await vi.advanceTimersByTimeAsync(50);
     });
+    expect(bar.speech.started).toEqual([]);
+    expect(screen.getByTestId('voice-button').dataset.recording).toBeUndefined();
+    // The next press records as usual.
+    fireEvent.pointerDown(button, { pointerType: 'touch', buttons: 1 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      grant('granted');
+      await vi.advanceTimersByTimeAsync(50);
+    });
     expect(bar.speech.started).toEqual(['en']);
-    expect(bar.speech.stopped).toBe(0);
-    expect(screen.getByTestId('voice-button').dataset.recording).toBe('true');
+    expect(request).toHaveBeenCalledTimes(2);
     request.mockRestore();
+  });
+
+  test.each([
+    { releasedDuring: 'the wait before listening', holdStart: false, at: 10 },
+    { releasedDuring: 'the start of listening', holdStart: true, at: 50 },
+  ])('a release during $releasedDuring leaves nothing listening', async ({ holdStart, at }) => {
+    const speech = new FakeSpeech();
+    let letGo: () => void = () => undefined;
+    if (holdStart) speech.holdStart = new Promise((resolve) => (letGo = resolve));
+    const bar = renderBar({ speech });
+    vi.useFakeTimers();
+    const button = screen.getByTestId('voice-button');
+    fireEvent.pointerDown(button, { pointerType: 'touch', buttons: 1 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(at);
+    });
+    fireEvent.pointerUp(button);
+    await act(async () => {
+      letGo();
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(speech.listening).toBe(false);
+    expect(speech.onResult).toBeUndefined();
+    expect(bar.field.value).toBe('');
+  });
+
+  test('the click that follows the release does not send the recognised words', async () => {
+    const bar = renderBar();
+    await press(bar);
+    act(() => bar.speech.onResult?.('hello'));
+    fireEvent.pointerUp(screen.getByTestId('voice-button'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // A finger's click lands where it was lifted, on the send button that has taken the voice button's place.
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }), { detail: 1 });
+    expect(bar.onSend).not.toHaveBeenCalled();
+    expect(bar.field.value).toBe('hello');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }), { detail: 1 });
+    expect(bar.onSend).toHaveBeenCalledWith('hello');
   });
 });
 

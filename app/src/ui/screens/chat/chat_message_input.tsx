@@ -25,6 +25,7 @@ import { langProvider } from '../../../providers/lang';
 import { SysUtils } from '../../delegates/app_delegates';
 import { Emoji } from '../../widgets/emoji';
 import { GradientOutlinedIconButton } from '../../widgets/gradient_buttons';
+import { dropClickOfThisGesture } from '../../widgets/long_press';
 import type { ChatViewController } from './chat_view_controller';
 import { speechInput, type SpeechInput } from './speech_input';
 import './chat_message_input.css';
@@ -120,13 +121,17 @@ function wait(ms: number): Promise<void> {
 export function ChatMessageInput(props: ChatMessageInputProps) {
   const { initialText, faqs, onSend, onStop, focusNode, enabled, busy, controller, ref, speech = speechInput() } = props;
   const [text, setTextState] = useState(initialText);
-  const [recording, setRecording] = useState(false);
+  const [isRecording, setRecording] = useState(false);
   const [examplesOpen, setExamplesOpen] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const mounted = useRef(true);
   // Gesture handlers read these between awaits, where the rendered values may be stale.
   const textRef = useRef(text);
-  const recordingRef = useRef(false);
+  // The running recording, which a release ends; an await in `_startRecording` checks it is still its own.
+  const recording = useRef<object | null>(null);
+  // A finger is on the voice button; the permission question is open.
+  const fingerDown = useRef(false);
+  const asking = useRef(false);
   const enabledRef = useRef(enabled);
   const prefix = useRef('');
   useLayoutEffect(() => {
@@ -187,17 +192,33 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
   };
 
   const _startRecording = async () => {
-    if (!enabledRef.current || recordingRef.current) return;
-    if (!(await requestPermission('speech'))) {
+    if (!enabledRef.current || recording.current !== null || asking.current) return;
+    asking.current = true;
+    let granted: boolean;
+    try {
+      granted = await requestPermission('speech');
+    } finally {
+      asking.current = false;
+    }
+    if (!granted) {
       await SysUtils.showNotAuthority(t('Please turn on your speech permissions to record voice'));
       return;
     }
+    // A finger lifted while the permission was asked has ended the press: nothing is recorded.
+    if (!fingerDown.current) return;
     logDebug('start recording');
-    recordingRef.current = true;
+    const session = {};
+    recording.current = session;
     setRecording(true);
     void platform().haptics.impact('heavy');
     await wait(RECORDING_START_DELAY_MS);
+    if (recording.current !== session) return;
     await speech.startListen(read(langProvider).current.code);
+    if (recording.current !== session) {
+      // Released while listening started: the stop came too early to end it. A newer press keeps it.
+      if (recording.current === null) await speech.stopListen();
+      return;
+    }
     prefix.current = textRef.current;
     speech.onResult = (words) => {
       logDebug(`speech to word: ${words}`);
@@ -206,9 +227,10 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
   };
 
   const _stopRecording = async ({ cancelled = false }: { cancelled?: boolean } = {}) => {
-    if (!enabledRef.current || !recordingRef.current) return;
+    fingerDown.current = false;
+    if (!enabledRef.current || recording.current === null) return;
     logDebug('end recording');
-    recordingRef.current = false;
+    recording.current = null;
     setRecording(false);
     await speech.stopListen();
     if (cancelled) clear();
@@ -217,6 +239,9 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
   const pressHandlers = {
     onPointerDown: (event: ReactPointerEvent) => {
       event.preventDefault();
+      fingerDown.current = true;
+      // The press is no tap: its click would land on the send button that replaces this one at the lift.
+      dropClickOfThisGesture();
       void _startRecording();
     },
     onPointerUp: () => void _stopRecording(),
@@ -236,7 +261,7 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
     setExamplesOpen(!examplesOpen);
   };
 
-  const kind = rightButtonKind(busy, text, recording);
+  const kind = rightButtonKind(busy, text, isRecording);
   let rightButton;
   if (kind === 'stop') {
     rightButton = (
@@ -252,8 +277,8 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
     );
   } else {
     rightButton = (
-      <div className="chat-input-voice" data-testid="voice-button" data-recording={recording || undefined} {...pressHandlers}>
-        {recording ? (
+      <div className="chat-input-voice" data-testid="voice-button" data-recording={isRecording || undefined} {...pressHandlers}>
+        {isRecording ? (
           <div className="chat-input-recording" aria-label={t('Recording')}>
             <Suspense fallback={null}>
               <RecordingAnimation />
