@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { test } from '@playwright/test';
 import { build, preview } from 'vite';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app');
@@ -28,5 +29,25 @@ export async function serveTestPage(htmlName: string, mode: string): Promise<Ser
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Serves the page to the tests of the calling file, which run one after the other: it is built before the
+ * first and closed after the last. Answers a getter of its address, known once the tests have begun.
+ */
+export function serveForThisFile(htmlName: string, mode: string): () => string {
+  let served: ServedPage | undefined;
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    served = await serveTestPage(htmlName, mode);
+  });
+  test.afterAll(async () => {
+    await served?.close();
+  });
+  return () => {
+    if (served === undefined) throw new Error(`${htmlName} is not served`);
+    return served.url;
   };
 }

@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveTestPage, type ServedPage } from '../support/test_pages';
+import { serveForThisFile } from '../support/test_pages';
 
 // The hardware back as the App plugin delivers it on Android, pressed on the app's router and navigator
 // with the app's Ionic settings (app/test/pages/back_press.tsx emulates the shell).
-let served: ServedPage | undefined;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  served = await serveTestPage('back_press.html', 'test');
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
+const pageUrl = serveForThisFile('back_press.html', 'test');
 
 interface BackPress {
   press(): void;
@@ -26,7 +15,7 @@ declare const __backPress: BackPress;
 const press = (page: Page) => page.evaluate(() => __backPress.press());
 
 test('one hardware back press over a sheet on the chat page closes the sheet only', async ({ page }) => {
-  await page.goto(served?.url ?? '');
+  await page.goto(pageUrl());
   await page.getByRole('button', { name: 'Open chat' }).click();
   await page.getByRole('button', { name: 'Open sheet' }).click();
   const sheet = page.locator('[data-route="sheet"]');

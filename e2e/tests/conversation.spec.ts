@@ -1,28 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveTestPage, type ServedPage } from '../support/test_pages';
+import { serveForThisFile } from '../support/test_pages';
 
 // The chat page and the tab bar are not in the app yet: the controller and the history tab run on a
 // page of their own, started like the app and talking to the test backend.
-let served: ServedPage | undefined;
-let pageUrl = '';
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  served = await serveTestPage('conversation.html', 'e2e');
-  pageUrl = served.url;
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
+const pageUrl = serveForThisFile('conversation.html', 'e2e');
 
 const tiles = (page: Page) => page.locator('.history-tile');
 
 test('a question to the assistant is answered, stored, listed in the history, pinned and deleted across reloads', async ({ page }) => {
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   await expect(page.getByText('No records yet')).toBeVisible();
 
   await page.getByRole('button', { name: 'Start assistant chat' }).click();
@@ -58,7 +45,7 @@ test('a question to the assistant is answered, stored, listed in the history, pi
 });
 
 test('stopping a reply that is streaming keeps its text as stopped and stores nothing', async ({ page }) => {
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   await page.getByRole('button', { name: 'Start assistant chat' }).click();
   await page.getByLabel('Question').fill('Tell me a long story please');
   await page.getByRole('button', { name: 'Send', exact: true }).click();

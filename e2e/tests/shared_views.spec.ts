@@ -1,29 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serveTestPage, type ServedPage } from '../support/test_pages';
+import { serveForThisFile } from '../support/test_pages';
 
 // The shared views have no screen of their own: a page of their own is built from its separate
 // entry (app/test/pages), so it never enters the app's production build.
 const serverPort = Number(process.env.E2E_SERVER_PORT ?? '18787');
 const missingPicture = `http://127.0.0.1:${String(serverPort)}/no-such-picture.png`;
 
-let served: ServedPage | undefined;
-let pageUrl = '';
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  served = await serveTestPage('shared_views.html', 'test');
-  pageUrl = `${served.url}?missing=${encodeURIComponent(missingPicture)}`;
-});
-
-test.afterAll(async () => {
-  await served?.close();
-});
+const servedUrl = serveForThisFile('shared_views.html', 'test');
 
 async function open(page: Page) {
-  await page.goto(pageUrl);
+  await page.goto(`${servedUrl()}?missing=${encodeURIComponent(missingPicture)}`);
   await expect(page.getByRole('button', { name: 'Ask', exact: true })).toBeVisible();
 }
 

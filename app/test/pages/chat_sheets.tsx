@@ -1,31 +1,19 @@
 // A host for the chat sheets and picture pages in a real browser, against the test backend; built only by the
 // end-to-end tests, never by the app's build. The real chat page is opened from here.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+// First, so that Ionic's and the theme's styles come before those of the views.
+import { startLikeTheApp } from './start_like_the_app';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import '../../src/ui/themes/theme.css';
 
 import { Api } from '../../src/api/api';
-import { AuthToken } from '../../src/api/support/auth_token';
 import { Env } from '../../src/env';
-import { registerLocalizationStartup, startLocalizationScope } from '../../src/l10n/startup';
-import { main, setStartupSeam } from '../../src/main_startup';
-import { installPlatform, selectPlatform } from '../../src/platform';
-import { authPod, bindUserToEnv } from '../../src/providers/auth';
+import { authPod } from '../../src/providers/auth';
 import { chatManagerProvider } from '../../src/providers/chat_manager';
 import { read } from '../../src/providers/foundation';
 import { newChat, openChat } from '../../src/ui/delegates/chat_delegates';
 import { NavigatorHost, navigatorkey } from '../../src/ui/routing/navigator';
 import { showImageCropPage, showPhotoViewPage } from '../../src/ui/widgets/image_pages';
-import { applyTheme } from '../../src/ui/themes/theme';
 import { ToastHost } from '../../src/ui/widgets/toast';
-import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 /** A catalogue character that answers in text (a drawing character answers with pictures). */
 async function firstCharacter() {
@@ -118,20 +106,4 @@ function Host() {
   );
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
-registerLocalizationStartup();
-setStartupSeam('loadToken', async () => {
-  await AuthToken.loadToken();
-  bindUserToEnv();
-});
-setStartupSeam('startUi', async () => {
-  await startLocalizationScope();
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('root element is missing');
-  applyTheme();
-  createRoot(container).render(<Host />);
-});
-void selectPlatform().then((p) => {
-  installPlatform(p);
-  return main();
-});
+startLikeTheApp(() => <Host />, { theme: true });

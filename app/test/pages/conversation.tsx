@@ -1,31 +1,19 @@
 // A host for the chat controller and the history tab in a real browser, started like the app;
 // built only by the end-to-end tests, never by the app's build.
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+// First, so that Ionic's and the theme's styles come before those of the views.
+import { startLikeTheApp } from './start_like_the_app';
+import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Observable } from 'rxjs';
 import { useStore } from 'zustand';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.always.css';
-import '../../src/ui/themes/theme.css';
-
 import { ChatBotModel } from '../../src/api/schema/chat_bot_model';
-import { AuthToken } from '../../src/api/support/auth_token';
-import { startLocalizationScope, registerLocalizationStartup } from '../../src/l10n/startup';
-import { main, setStartupSeam } from '../../src/main_startup';
-import { installPlatform, selectPlatform } from '../../src/platform';
-import { bindUserToEnv } from '../../src/providers/auth';
 import { read } from '../../src/providers/foundation';
 import { llmManagerProvider } from '../../src/providers/llm_manager';
 import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controller';
 import { HistoryPage } from '../../src/ui/screens/chat/history_page';
 import { NavigatorHost } from '../../src/ui/routing/navigator';
 import { ToastHost } from '../../src/ui/widgets/toast';
-import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 function Streaming({ text }: { text: Observable<string> }) {
   const [value, setValue] = useState('');
@@ -81,31 +69,15 @@ function Driver() {
   );
 }
 
-setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
-registerLocalizationStartup();
-setStartupSeam('loadToken', async () => {
-  await AuthToken.loadToken();
-  bindUserToEnv();
-});
-setStartupSeam('startUi', async () => {
-  await startLocalizationScope();
-  const container = document.getElementById('root');
-  if (container === null) throw new Error('root element is missing');
-  createRoot(container).render(
-    <IonApp>
-      <IonPage>
-        <IonContent>
-          <Driver />
-          <HistoryPage />
-        </IonContent>
-      </IonPage>
-      <NavigatorHost />
-      <ToastHost />
-    </IonApp>,
-  );
-});
-
-void selectPlatform().then((p) => {
-  installPlatform(p);
-  return main();
-});
+startLikeTheApp(() => (
+  <IonApp>
+    <IonPage>
+      <IonContent>
+        <Driver />
+        <HistoryPage />
+      </IonContent>
+    </IonPage>
+    <NavigatorHost />
+    <ToastHost />
+  </IonApp>
+));
