@@ -61,7 +61,6 @@ interface ListContext {
 function ListHeader({ context }: { context?: ListContext }) {
   return (
     <div className="history-list-head">
-      <h1 className="history-title">{t('Chat')}</h1>
       <LikedStrip openLikedPage={context?.openLikedPage ?? notWired('liked page')} />
     </div>
   );
@@ -81,6 +80,8 @@ export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openL
   return (
     <div className="history-page">
       <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" width={390} height={420} alignment="left bottom" />
+      {/* The app bar: it stays while the list under it scrolls. */}
+      <h1 className="history-title">{t('Chat')}</h1>
       {sessions.length === 0 ? (
         <div className="history-content">
           <ListHeader context={{ openLikedPage }} />
