@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { prepareDevice, settled } from '../support/prepared_device';
+
 /** Opens "/settings" on a device past the welcome page whose age range is `ageCode`. */
 async function openSettings(page: Page, ageCode: string) {
   await page.addInitScript((age) => {
@@ -48,3 +50,49 @@ test('a model picked from the Model row shows its name in the row', async ({ pag
   await expect(picker).toHaveCount(0);
   await expect(modelRow).toContainText(name);
 });
+
+// Error events and rejections that escape the page's handlers: what the crash hooks file.
+declare global {
+  interface Window {
+    __uncaught?: string[];
+  }
+}
+
+for (const { code, nativeName } of [
+  { code: 'de', nativeName: 'Deutsch' },
+  { code: 'ja', nativeName: '日本語' },
+  { code: 'ru', nativeName: 'Русский' },
+]) {
+  test(`a walk through settings in ${code}, from the language pick to a second visit, files no crash`, async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__uncaught = [];
+      window.addEventListener('error', (event) => window.__uncaught?.push(event.message));
+      window.addEventListener('unhandledrejection', (event) => window.__uncaught?.push(String(event.reason)));
+    });
+    await prepareDevice(page);
+    await page.goto('/');
+    const rows = page.locator('.settings-row');
+    const openSettingsFromAccount = async () => {
+      await page.locator('.tab-bar-destination').nth(4).click();
+      await page.locator('.account-settings').click();
+      await expect(rows.first()).toBeVisible();
+    };
+
+    await openSettingsFromAccount();
+    await rows.nth(2).click();
+    await page.getByRole('button', { name: nativeName, exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', code);
+    await settled(page);
+    await rows.nth(3).click();
+    await expect(page.getByTestId('chat-model-picker')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('chat-model-picker')).toHaveCount(0);
+    await page.locator('.settings-page .nav-back-button').click();
+    await expect(rows).toHaveCount(0);
+    // The page is made anew in the picked language.
+    await openSettingsFromAccount();
+    await settled(page);
+
+    expect(await page.evaluate(() => window.__uncaught)).toEqual([]);
+  });
+}

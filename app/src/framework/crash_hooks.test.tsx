@@ -34,3 +34,30 @@ describe('the view error hook', () => {
     root.unmount();
   });
 });
+
+describe('the uncaught error hook', () => {
+  const errorEvent = (init: ErrorEventInit) => new ErrorEvent('error', { cancelable: true, ...init });
+
+  test.each([
+    { what: 'a thrown error', event: () => errorEvent({ message: 'Uncaught Error: boom', error: new Error('boom') }), filed: true },
+    { what: 'an error event with only a message', event: () => errorEvent({ message: 'Script error.' }), filed: true },
+    {
+      what: 'the resize observer’s note of undelivered notifications',
+      event: () => errorEvent({ message: 'ResizeObserver loop completed with undelivered notifications.' }),
+      filed: false,
+    },
+    { what: 'the older form of that note', event: () => errorEvent({ message: 'ResizeObserver loop limit exceeded' }), filed: false },
+    {
+      what: 'a thrown error whose text names the resize observer',
+      event: () => errorEvent({ message: 'x', error: new Error('ResizeObserver loop completed with undelivered notifications.') }),
+      filed: true,
+    },
+  ])('$what: filed $filed', ({ event, filed }) => {
+    configureLogging({ debugBuild: false });
+    current = installMemoryPlatform();
+    const target = new EventTarget();
+    remove = installCrashHooks(target);
+    target.dispatchEvent(event());
+    expect(current.crashes.length).toBe(filed ? 1 : 0);
+  });
+});

@@ -2,7 +2,7 @@
 // escapes every handler is fatal while start-up runs and non-fatal once the app is up (a failing
 // tap handler or a forgotten rejection must not count as the app going down).
 import { platform } from '../platform';
-import { logError } from './logging';
+import { logDebug, logError } from './logging';
 
 let installed = false;
 let started = false;
@@ -56,12 +56,24 @@ export const frameworkErrorOptions = {
   onRecoverableError: (error: unknown, info: { componentStack?: string }) => reportFrameworkError(error, info.componentStack),
 };
 
+/**
+ * The browser's note that a resize observer left some size changes to the next frame: nothing threw, the
+ * notifications are delivered then, and it arrives as an error event without an error.
+ */
+function isResizeObserverNote(event: ErrorEvent): boolean {
+  return event.error == null && /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/.test(event.message);
+}
+
 /** Listens for uncaught errors and rejections on `target` (the window); returns the removal. */
 export function installCrashHooks(target: EventTarget): () => void {
   installed = true;
   started = false;
   const onError = (event: Event) => {
     const e = event as ErrorEvent;
+    if (isResizeObserverNote(e)) {
+      logDebug(e.message);
+      return;
+    }
     reportUncaughtError(e.error ?? e.message);
     event.preventDefault();
   };
