@@ -74,7 +74,7 @@ test('a finger lifted while the speech permission is asked leaves nothing listen
   await page.evaluate(() => __holdToTalk.askForPermission());
   // The page's clock stands still from here on, so the app's short wait before listening passes only when told.
   await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.clock.pauseAt(Date.now() + 1_000);
 
   const finger = await Finger.of(page);
   await finger.down(voiceButton(page));
