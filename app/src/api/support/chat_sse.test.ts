@@ -25,6 +25,8 @@ interface Opened {
   sse: SSEChatResponse;
   values: string[];
   completed: () => boolean;
+  /** What the text stream failed with; undefined while it has not failed. */
+  failure: () => unknown;
 }
 
 async function openStream(reply: ScriptedReply): Promise<Opened> {
@@ -32,8 +34,9 @@ async function openStream(reply: ScriptedReply): Promise<Opened> {
   const sse = await Request.instance().requestChatStream({ question: 'q' });
   const values: string[] = [];
   let done = false;
-  sse.contentSubject.subscribe({ next: (v) => values.push(v), complete: () => (done = true) });
-  return { sse, values, completed: () => done };
+  let failure: unknown = undefined;
+  sse.contentSubject.subscribe({ next: (v) => values.push(v), complete: () => (done = true), error: (e: unknown) => (failure = e) });
+  return { sse, values, completed: () => done, failure: () => failure };
 }
 
 const realTick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -103,15 +106,6 @@ describe('reading the event stream', () => {
     expect(sse.content).toBe('ab');
   });
 
-  test('"[DONE]" first ends the reply with no content and closes the text stream without a value', async () => {
-    const { sse, values, completed } = await openStream({ chunks: [DONE] });
-    await revealAll(sse);
-    expect(sse.status).toBe(SSEChatResponseStatus.done);
-    expect(sse.content).toBeNull();
-    expect(values).toEqual([]);
-    expect(completed()).toBe(true);
-  });
-
   test('a message id that is not a decimal integer reads as none without an error', async () => {
     const event = `data: ${JSON.stringify({ data: { message_id: 'x9', answer: 'ok' } })}\n\n`;
     const { sse } = await openStream({ chunks: [event + DONE] });
@@ -126,14 +120,14 @@ describe('failures', () => {
   test.each([
     { name: 'an error code with a message', event: { code: 500, message: 'busy' }, code: 500, message: 'busy' },
     { name: 'an answer without data', event: { code: 0 }, code: 0, message: null },
-  ])('$name ends the reply with an ApiException', async ({ event, code, message }) => {
-    const { sse, completed } = await openStream({ chunks: [answer('kept '), `data: ${JSON.stringify(event)}\n\n`, answer('never') + DONE] });
+  ])('$name ends the reply with an ApiException, which the text stream fails with', async ({ event, code, message }) => {
+    const { sse, failure } = await openStream({ chunks: [answer('kept '), `data: ${JSON.stringify(event)}\n\n`, answer('never') + DONE] });
     await revealAll(sse);
     expect(sse.status).toBe(SSEChatResponseStatus.error);
     expect(sse.error).toBeInstanceOf(ApiException);
     expect(sse.error).toMatchObject({ code, message });
     expect(sse.cancelToken.isCancelled).toBe(true);
-    expect(completed()).toBe(true);
+    expect(failure()).toBe(sse.error);
     expect(h.lines.some((l) => l.includes('chat message receive error'))).toBe(true);
   });
 
@@ -166,6 +160,63 @@ describe('failures', () => {
     expect(sse.status).toBe(SSEChatResponseStatus.error);
     expect(sse.error).toMatchObject({ kind: 'receiveTimeout' });
     expect(sse.cancelToken.isCancelled).toBe(true);
+  });
+});
+
+describe('every outcome settles', () => {
+  type End = 'completes' | 'stays open' | 'fails';
+  interface Outcome {
+    name: string;
+    reply: ScriptedReply;
+    status: SSEChatResponseStatus;
+    error?: unknown;
+    stream: End;
+  }
+  const json = (body: unknown): ScriptedReply => ({ headers: { 'content-type': 'application/json' }, chunks: [JSON.stringify(body)] });
+  const empty = new Error('The reply is empty');
+  const refusal = (code: number, message: string): unknown => expect.objectContaining({ constructor: ApiException, code, message });
+  const outcomes: Outcome[] = [
+    { name: 'an answer and "[DONE]"', reply: { chunks: [answer('hi') + DONE] }, status: SSEChatResponseStatus.done, stream: 'completes' },
+    { name: 'an answer whose body ends without "[DONE]"', reply: { chunks: [answer('hi')] }, status: SSEChatResponseStatus.done, stream: 'stays open' },
+    { name: 'an empty body', reply: { chunks: [] }, status: SSEChatResponseStatus.error, error: empty, stream: 'fails' },
+    { name: 'only "[DONE]"', reply: { chunks: [DONE] }, status: SSEChatResponseStatus.error, error: empty, stream: 'fails' },
+    {
+      name: 'a JSON refusal instead of a stream',
+      reply: json({ code: 401, msg: 'please sign in first' }),
+      status: SSEChatResponseStatus.error,
+      error: refusal(401, 'please sign in first'),
+      stream: 'fails',
+    },
+    { name: 'a JSON success instead of a stream', reply: json({ code: 200, msg: 'ok', data: {} }), status: SSEChatResponseStatus.error, error: empty, stream: 'fails' },
+    { name: 'an unreadable event', reply: { chunks: ['data: {oops\n\n'] }, status: SSEChatResponseStatus.error, error: expect.any(SyntaxError), stream: 'fails' },
+    {
+      name: 'an event without a message id',
+      reply: { chunks: [`data: ${JSON.stringify({ data: { answer: 'a' } })}\n\n`] },
+      status: SSEChatResponseStatus.error,
+      error: new TypeError('"message_id" is not a text'),
+      stream: 'fails',
+    },
+    {
+      name: 'an error event',
+      reply: { chunks: [answer('part '), `data: ${JSON.stringify({ code: 500, message: 'busy' })}\n\n`] },
+      status: SSEChatResponseStatus.error,
+      error: refusal(500, 'busy'),
+      stream: 'fails',
+    },
+    { name: 'a cut stream', reply: { chunks: [answer('part')], dropAfterChunks: true }, status: SSEChatResponseStatus.error, error: expect.any(RequestFailure), stream: 'fails' },
+  ];
+
+  test.each(outcomes)('$name: the state reaches a listener that comes after the end; the text stream $stream', async ({ reply, status, error, stream }) => {
+    const { sse, completed, failure } = await openStream(reply);
+    await revealAll(sse);
+    // A listener that subscribes once the reply has ended, as the chat does after its request returns.
+    const states: SSEChatResponseStatus[] = [];
+    sse.statusChanges.subscribe((s) => states.push(s));
+    await vi.waitFor(() => expect(states).toEqual([status]));
+    if (error !== undefined) expect(sse.error).toEqual(error);
+    const ended: End = failure() !== undefined ? 'fails' : completed() ? 'completes' : 'stays open';
+    expect(ended).toBe(stream);
+    if (stream === 'fails') expect(failure()).toBe(sse.error);
   });
 });
 

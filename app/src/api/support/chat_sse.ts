@@ -1,6 +1,7 @@
 // One streamed chat reply: reads the event stream as it arrives and reveals it piece by piece.
-import { asapScheduler, BehaviorSubject, distinctUntilChanged, observeOn, ReplaySubject, skip, type Observable } from 'rxjs';
+import { asapScheduler, BehaviorSubject, distinctUntilChanged, filter, observeOn, ReplaySubject, type Observable } from 'rxjs';
 import { logError } from '../../framework/logging';
+import { t } from '../../l10n/messages';
 import { ApiException } from '../errors';
 import { RequestFailure, type CancelToken } from '../transport';
 import { parseMessageId, type MessageId } from './message_id';
@@ -82,6 +83,23 @@ function optionalText(value: unknown, what: string): string | null {
   return value;
 }
 
+/**
+ * A body that is one JSON answer of the usual envelope instead of an event stream: its refusal
+ * ("code" other than 0 and 200, with "msg"), when it is one.
+ */
+function refusalIn(body: string): ApiException | null {
+  const text = body.trim();
+  if (!text.startsWith('{')) return null;
+  try {
+    const json = asObject(JSON.parse(text) as unknown, 'answer');
+    const code = json.code;
+    if (typeof code !== 'number' || !Number.isInteger(code) || code === 0 || code === 200) return null;
+    return new ApiException(code, optionalText(json.msg ?? json.message, '"msg"'));
+  } catch {
+    return null;
+  }
+}
+
 export class SSEChatResponse {
   readonly contentSubject = new ReplaySubject<string>(1);
   error: unknown = undefined;
@@ -99,9 +117,12 @@ export class SSEChatResponse {
   private timer: ReturnType<typeof setInterval> | null = null;
   private ended = false;
 
-  /** State changes, delivered after the handler that made them has returned. */
+  /**
+   * State changes, delivered after the handler that made them has returned. A listener that comes
+   * after the reply has ended is told its end at once, so no listener waits for an end already past.
+   */
   readonly statusChanges: Observable<SSEChatResponseStatus> = this.statusSubject.pipe(
-    skip(1),
+    filter((status) => status !== SSEChatResponseStatus.receiving),
     distinctUntilChanged(),
     observeOn(asapScheduler),
   );
@@ -216,15 +237,14 @@ export class SSEChatResponse {
   private tick(): void {
     if (this.revealIndex >= this.queue.length - 1) {
       this.stopTimer();
-      if (this.ended) this.setStatus(SSEChatResponseStatus.done);
+      if (this.ended) this.finish();
       return;
     }
     this.revealIndex += 1;
     const piece = this.queue[this.revealIndex];
     if (piece === END) {
-      this.setStatus(SSEChatResponseStatus.done);
       void this.reader.cancel().catch(() => undefined);
-      this.contentSubject.complete();
+      if (this.finish()) this.contentSubject.complete();
       return;
     }
     // Appending keeps a tick's cost independent of the reply's length.
@@ -236,7 +256,21 @@ export class SSEChatResponse {
     if (!this.active) return;
     this.ended = true;
     void this.reader.cancel().catch(() => undefined);
-    if (this.timer === null) this.setStatus(SSEChatResponseStatus.done);
+    if (this.timer === null) this.finish();
+  }
+
+  /**
+   * The reply is complete: `done` when some text was revealed. One that brought no text at all (an
+   * empty body, only "[DONE]", an answer that is not an event stream) failed instead: there is nothing
+   * to show or keep. Answers whether it ended `done`.
+   */
+  private finish(): boolean {
+    if (this.content === null) {
+      this.endWithError(refusalIn(this.buffer) ?? new Error(t('The reply is empty')));
+      return false;
+    }
+    this.setStatus(SSEChatResponseStatus.done);
+    return true;
   }
 
   private onStreamError(error: unknown): void {
@@ -257,7 +291,8 @@ export class SSEChatResponse {
     logError('chat message receive error', error, stack);
     this.error = error;
     this.cancelToken.cancel();
-    this.contentSubject.complete();
+    // The text stream fails too, so that the message view shows the failure, not dots for ever.
+    this.contentSubject.error(error);
     this.stopTimer();
     this.queue = [];
   }

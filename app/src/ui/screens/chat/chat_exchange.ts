@@ -23,8 +23,8 @@ export interface ChatExchangeFields {
   clientId: string;
   /** The reply bubble this exchange regenerates in place; none for a new question. */
   regenerates?: ChatMessageModel;
-  /** Settles when every earlier exchange of the chat has written its row or given it up. */
-  previous: Promise<void>;
+  /** Runs a row write after the chat's writes already begun, so that they reach the store one by one. */
+  queueWrite: (write: () => Promise<void>) => Promise<void>;
 }
 
 /** What a regenerated reply showed before, put back when its regeneration brings nothing. */
@@ -54,7 +54,7 @@ export class ChatExchange {
   response: SSEChatResponse | undefined;
   phase: ExchangePhase = 'preparing';
 
-  private readonly previous: Promise<void>;
+  private readonly queueWrite: (write: () => Promise<void>) => Promise<void>;
   private readonly shownBefore: ShownReply | undefined;
   private finish: (work: Promise<void>) => void = () => undefined;
   private conversationKnown: (id: string | null) => void = () => undefined;
@@ -70,7 +70,7 @@ export class ChatExchange {
     this.chatModel = fields.chatModel;
     this.clientId = fields.clientId;
     this.regenerates = fields.regenerates;
-    this.previous = fields.previous;
+    this.queueWrite = fields.queueWrite;
     const bubble = fields.regenerates;
     this.replyBubble = bubble;
     if (bubble !== undefined) this.shownBefore = { content: bubble.content, contentSubject: bubble.contentSubject, status: bubble.status };
@@ -103,7 +103,7 @@ export class ChatExchange {
   /** Whether some text of the reply has arrived (the stream replays its latest value at once). */
   get hasText(): boolean {
     let seen = false;
-    this.response?.contentSubject.subscribe(() => (seen = true)).unsubscribe();
+    this.response?.contentSubject.subscribe({ next: () => (seen = true), error: () => undefined }).unsubscribe();
     return seen;
   }
 
@@ -134,21 +134,20 @@ export class ChatExchange {
   }
 
   /**
-   * Ends the exchange. `write`, when given, stores its row once every earlier exchange of the chat has
-   * settled, so that rows reach the store in the order the questions were asked.
+   * Ends the exchange. `write`, when given, stores its row at once, in the order the replies end: an
+   * exchange still running (or one that never ends) holds back no other's row.
    */
   end(write?: () => Promise<void>): void {
     if (this.ended) return;
     this.phase = 'ended';
     this.conversationKnown(this.response?.conversationId ?? null);
     if (write === undefined || this.given) {
-      this.finish(this.previous);
+      this.finish(Promise.resolve());
       return;
     }
     this.writing = true;
     this.finish(
-      this.previous
-        .then(() => (this.given ? undefined : write()))
+      this.queueWrite(() => (this.given ? Promise.resolve() : write()))
         .catch((error: unknown) => logError('save chat message error', error))
         .finally(() => {
           this.writing = false;

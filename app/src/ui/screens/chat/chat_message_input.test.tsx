@@ -281,6 +281,25 @@ describe('example panel', () => {
     expect(screen.queryByText('Tell me more')).toBeNull();
   });
 
+  test('no examples from the server shows the empty state, whose Retry asks again and waits with the ring', () => {
+    const controller = controllerWith();
+    const ask = vi.spyOn(controller, 'getExampleMessage').mockResolvedValue(undefined);
+    renderBar({ controller });
+    fireEvent.click(screen.getByRole('button', { name: 'Examples' }));
+    const answered = (none: boolean) =>
+      act(() => {
+        controller.noExampleMessages = none;
+        (controller as unknown as { notifyChanged(): void }).notifyChanged();
+      });
+    answered(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('examples-empty').textContent).toContain('No examples for now');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(ask).toHaveBeenCalledTimes(2);
+    answered(false);
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeTruthy();
+  });
+
   test('focusing the field closes the open panel', () => {
     const controller = controllerWith();
     vi.spyOn(controller, 'getExampleMessage').mockResolvedValue(undefined);

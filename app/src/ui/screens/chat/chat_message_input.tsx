@@ -330,6 +330,17 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
 
 function ExamplePanel({ controller, onChosen }: { controller: ChatViewController; onChosen: () => void }) {
   const examples = useStore(controller.store, (s) => s.exampleMessages);
+  const none = useStore(controller.store, (s) => s.noExampleMessages);
+  if (examples.length === 0 && none) {
+    return (
+      <div className="chat-input-examples chat-input-examples-loading" data-testid="examples-empty">
+        <span className="chat-input-examples-empty-text">{t('No examples for now')}</span>
+        <button type="button" className="chat-input-examples-retry" onClick={() => void controller.getExampleMessage()}>
+          {t('Retry')}
+        </button>
+      </div>
+    );
+  }
   if (examples.length === 0) {
     return (
       <div className="chat-input-examples chat-input-examples-loading">

@@ -34,26 +34,32 @@ export interface ReplyActions {
   report: () => void;
 }
 
-/** The reply menu's items, top to bottom. */
+/** A reply that failed, or whose picture was refused: it can only be asked again or removed. */
+function replyFailed(message: ChatMessageModel): boolean {
+  return message.status === ChatMessageStatus.fail || message.status === ChatMessageStatus.tooFast;
+}
+
+/** The reply menu's items, top to bottom. A failed reply has no text to edit, copy, share or report. */
 export function replyMenuItems(message: ChatMessageModel, actions: ReplyActions): MenuItem[] {
+  const failed = replyFailed(message);
   const items: MenuItem[] = [];
-  if (isEditable(message)) items.push({ id: 'edit', label: t('Edit'), icon: createOutline, run: actions.edit });
-  items.push(
-    { id: 'copy', label: t('Copy'), icon: copyOutline, run: actions.copy },
-    { id: 'share', label: t('Share'), icon: shareSocialOutline, divided: true, run: actions.share },
-  );
+  if (!failed) {
+    if (isEditable(message)) items.push({ id: 'edit', label: t('Edit'), icon: createOutline, run: actions.edit });
+    items.push(
+      { id: 'copy', label: t('Copy'), icon: copyOutline, run: actions.copy },
+      { id: 'share', label: t('Share'), icon: shareSocialOutline, divided: true, run: actions.share },
+    );
+  }
   // The greeting answers no question, so there is nothing to ask again.
-  if (message.question !== '') items.push({ id: 'refresh', label: t('Refresh'), icon: refreshOutline, divided: true, run: actions.refresh });
-  items.push(
-    { id: 'delete', label: t('Delete'), icon: trashOutline, divided: true, run: actions.delete },
-    { id: 'report', label: t('Report'), icon: flagOutline, divided: true, run: actions.report },
-  );
+  if (message.question !== '') items.push({ id: 'refresh', label: t('Refresh'), icon: refreshOutline, divided: items.length > 0, run: actions.refresh });
+  items.push({ id: 'delete', label: t('Delete'), icon: trashOutline, divided: items.length > 0, run: actions.delete });
+  if (!failed) items.push({ id: 'report', label: t('Report'), icon: flagOutline, divided: true, run: actions.report });
   return items;
 }
 
-/** A menu opens only for a finished reply or one the user stopped. */
+/** A menu opens for a finished, stopped or failed reply; never for one still coming. */
 export function replyMenuOpens(message: ChatMessageModel): boolean {
-  return message.status === ChatMessageStatus.success || message.status === ChatMessageStatus.abort;
+  return message.status !== ChatMessageStatus.pending;
 }
 
 function isPaintingWithPicture(message: ChatMessageModel): boolean {

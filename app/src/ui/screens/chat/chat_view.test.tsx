@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ChatBotModel, FaqMessage } from '../../../api/schema/chat_bot_model';
@@ -203,6 +203,8 @@ describe('bubble menus', () => {
     { what: 'text reply with a server id', message: reply({ messageId: 3, question: 'q' }), items: ['edit', 'copy', 'share', 'refresh', 'delete', 'report'] },
     { what: 'stopped reply before its server id', message: reply({ question: 'q', status: ChatMessageStatus.abort }), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
     { what: 'painting reply', message: reply({ messageId: 3, question: 'q', chatType: ChatType.painting }), items: ['copy', 'share', 'refresh', 'delete', 'report'] },
+    { what: 'failed regenerated reply', message: reply({ messageId: 3, question: 'q', status: ChatMessageStatus.fail }), items: ['refresh', 'delete'] },
+    { what: 'refused picture', message: reply({ question: 'q', chatType: ChatType.painting, status: ChatMessageStatus.tooFast }), items: ['refresh', 'delete'] },
   ])('reply menu of a $what', ({ message, items }) => {
     expect(ids(replyMenuItems(message, noop))).toEqual(items);
   });
@@ -219,8 +221,8 @@ describe('bubble menus', () => {
     { status: ChatMessageStatus.success, opens: true },
     { status: ChatMessageStatus.abort, opens: true },
     { status: ChatMessageStatus.pending, opens: false },
-    { status: ChatMessageStatus.fail, opens: false },
-    { status: ChatMessageStatus.tooFast, opens: false },
+    { status: ChatMessageStatus.fail, opens: true },
+    { status: ChatMessageStatus.tooFast, opens: true },
   ])('a reply with status $status opens a menu: $opens', ({ status, opens }) => {
     expect(replyMenuOpens(reply({ status }))).toBe(opens);
   });
@@ -230,16 +232,17 @@ describe('bubble menus', () => {
     expect(userMenuOpens(reply({}))).toBe(false);
   });
 
-  test('a long press on a stopped reply opens its menu; on a failed one nothing opens', () => {
+  test('a long press on a stopped reply opens its menu; on a failed one, which says why, only Refresh and Delete', () => {
     vi.useFakeTimers();
     const stopped = reply({ status: ChatMessageStatus.abort, content: 'partial', question: 'q' });
-    const failed = reply({ status: ChatMessageStatus.fail, content: 'broken' });
+    const failed = reply({ status: ChatMessageStatus.fail, question: 'q2', contentSubject: throwError(() => new Error('cut off')) });
     renderView([greeting(), user({ content: 'q' }), stopped, user({ content: 'q2' }), failed]);
     act(() => void vi.advanceTimersByTime(100));
     const [, stoppedBubble, failedBubble] = screen.getAllByTestId('reply-bubble');
+    expect(failedBubble.querySelector('.md-error')?.textContent).toBe('Error: cut off');
     fireEvent.pointerDown(failedBubble, { button: 0, clientX: 20, clientY: 30 });
     act(() => void vi.advanceTimersByTime(500));
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Refresh', 'Delete']);
     fireEvent.pointerDown(stoppedBubble, { button: 0, clientX: 20, clientY: 30 });
     act(() => void vi.advanceTimersByTime(500));
     expect(screen.getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['Copy', 'Share', 'Refresh', 'Delete', 'Report']);

@@ -227,6 +227,17 @@ describe('one exchange', () => {
     expect(controller.isSending).toBe(false);
   });
 
+  test('a reply that ends before the chat listens to it (an empty body) fails, and the next question is stored', async () => {
+    server.on(BOT_STREAM, { headers: { 'content-type': 'text/event-stream' }, chunks: [] }, stream('fine'));
+    const controller = await newChat(character());
+    await controller.send('q');
+    await settled(controller);
+    expect([lastReply(controller).status, controller.isReceiving]).toEqual([ChatMessageStatus.fail, false]);
+    await controller.send('again');
+    await settled(controller);
+    expect((await storedOnce()).sendContent).toBe('again');
+  });
+
   test('an error event marks the reply failed and stores nothing', async () => {
     server.on(BOT_STREAM, { chunks: [event('part', 'conv-1'), `data: ${JSON.stringify({ code: 500, message: 'boom' })}\n\n`] });
     const controller = await newChat(character());
@@ -408,13 +419,16 @@ describe('attachments and pictures', () => {
   test.each([
     ['the daily limit', refused(429001, 'limit'), ChatMessageStatus.tooFast],
     ['another refusal', refused(500, 'busy'), ChatMessageStatus.fail],
-  ])('picture generation refused by %s', async (_name, reply, status) => {
+  ])('picture generation refused by %s fails the bubble with the refusal', async (_name, reply, status) => {
     server.on('/common/img/create', reply);
     const controller = await newChat(character({ capabilities: ['draw'] }));
     await controller.send('a boat');
     await settled(controller);
     expect(lastReply(controller).status).toBe(status);
     expect(controller.isSending).toBe(false);
+    let failure: unknown;
+    lastReply(controller).contentSubject?.subscribe({ error: (e: unknown) => (failure = e) });
+    expect(String(failure)).toBe(status === ChatMessageStatus.tooFast ? 'limit (429001)' : 'busy (500)');
   });
 });
 
@@ -456,8 +470,12 @@ describe('suggestions', () => {
     const controller = await newChat(character({ greeting: 'Hi' }));
     await controller.getExampleMessage();
     await vi.advanceTimersByTimeAsync(6000);
+    await eventually(() => expect(controller.state.noExampleMessages).toBe(true));
+    await vi.advanceTimersByTimeAsync(6000);
     expect(sentBotIds()).toEqual([101]);
     await controller.getExampleMessage();
+    // Asked again: no longer "none" while the answer is awaited.
+    expect(controller.state.noExampleMessages).toBe(false);
     await eventually(() => expect(controller.exampleMessages.map((m) => m.reply)).toEqual(['Tell me more']));
     await controller.getExampleMessage();
     expect(sentBotIds()).toHaveLength(2);
@@ -634,11 +652,13 @@ describe('exchanges that overlap', () => {
         expect(first.status).toBe(ChatMessageStatus.pending);
         // The second question joined the conversation that the first reply is in.
         expect(params(server.last(BOT_STREAM)).conversationId).toBe('conv-1');
+        // The reply still coming holds back no other's row: rows are written as their replies end.
+        expect(await storedRows('conv-1', 1)).toEqual([['Tell me more', 'Second answer']]);
         held.release();
         return { controller, chatId: 'conv-1' };
       },
       bubbles: [['user', 'first', S], ['bot', 'First answer here', S], ['user', 'Tell me more', S], ['bot', 'Second answer', S]],
-      rows: [['first', 'First answer here'], ['Tell me more', 'Second answer']],
+      rows: [['Tell me more', 'Second answer'], ['first', 'First answer here']],
     })),
     {
       name: 'Refresh of an older reply while a new one streams',

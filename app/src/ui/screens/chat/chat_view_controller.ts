@@ -1,5 +1,6 @@
 // The controller of one open chat: its bubbles, character, model and the exchanges being asked.
 // The only place where a question becomes a server request and a finished exchange a stored row.
+import { throwError } from 'rxjs';
 import { v1 as uuidv1 } from 'uuid';
 
 import { Api } from '../../../api/api';
@@ -89,6 +90,8 @@ export interface ChatViewState {
   chatId: string | undefined;
   isSending: boolean;
   exampleMessages: readonly ChatExampleMessageModel[];
+  /** The server's latest answer held no suggestions (and no request has been started since). */
+  noExampleMessages: boolean;
   memoryUsers: readonly ChatNewMemoryUserModel[];
   /** Grows on every notification: bubbles change in place, so views watch this. */
   revision: number;
@@ -116,6 +119,7 @@ export class ChatViewController extends Controller<ChatViewState> {
   onChanged: (() => void) | undefined;
   sendCount = 0;
   exampleMessages: ChatExampleMessageModel[] = [];
+  noExampleMessages = false;
   memoryUsers: ChatNewMemoryUserModel[] = [];
 
   private _bot: ChatBotModel | undefined;
@@ -123,8 +127,13 @@ export class ChatViewController extends Controller<ChatViewState> {
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Exchanges still running or still to be stored, in the order they were asked. */
   private exchanges: ChatExchange[] = [];
-  /** Settles when the newest exchange has stored its row or given it up. */
-  private lastSettled: Promise<void> = Promise.resolve();
+  /** Settles when the row writes begun so far have finished. */
+  private writes: Promise<void> = Promise.resolve();
+  private readonly queueWrite = (write: () => Promise<void>): Promise<void> => {
+    const next = this.writes.then(write);
+    this.writes = next.catch(() => undefined);
+    return next;
+  };
   private loads = 0;
 
   constructor() {
@@ -135,6 +144,7 @@ export class ChatViewController extends Controller<ChatViewState> {
       chatId: undefined,
       isSending: false,
       exampleMessages: [],
+      noExampleMessages: false,
       memoryUsers: [],
       revision: 0,
     });
@@ -197,6 +207,7 @@ export class ChatViewController extends Controller<ChatViewState> {
       chatId: this.chatId,
       isSending: this.isSending,
       exampleMessages: [...this.exampleMessages],
+      noExampleMessages: this.noExampleMessages,
       memoryUsers: [...this.memoryUsers],
       revision: s.revision + 1,
     }));
@@ -349,10 +360,9 @@ export class ChatViewController extends Controller<ChatViewState> {
       chatModel: this._chatModel,
       clientId: Env.uid ?? '',
       regenerates: retryModel,
-      previous: this.lastSettled,
+      queueWrite: this.queueWrite,
     });
     const earlier = this.exchanges.filter((e) => !e.ended && !e.givenUp && e.chatType !== ChatType.painting).at(-1);
-    this.lastSettled = exchange.settled;
     this.exchanges.push(exchange);
     void exchange.settled.then(() => {
       this.exchanges = this.exchanges.filter((e) => e !== exchange);
@@ -602,6 +612,8 @@ export class ChatViewController extends Controller<ChatViewState> {
       exchange.end();
       if (bubble !== undefined) {
         bubble.status = error instanceof ApiException && error.code === 429001 ? ChatMessageStatus.tooFast : ChatMessageStatus.fail;
+        // The bubble says why, as a reply whose stream failed does.
+        bubble.contentSubject = throwError(() => error);
       }
     }
     this.changed();
@@ -676,6 +688,11 @@ export class ChatViewController extends Controller<ChatViewState> {
     const messageId = last?.messageId;
     if (messageId === undefined && this.exampleMessages.length > 0) return Promise.resolve();
     this.exampleMessages = [];
+    if (this.noExampleMessages) {
+      // Asked again: the panel waits for this answer.
+      this.noExampleMessages = false;
+      this.notifyChanged();
+    }
     void this.fetchExamples(messageId ?? null);
     return Promise.resolve();
   }
@@ -693,7 +710,11 @@ export class ChatViewController extends Controller<ChatViewState> {
       this.retryLater(() => void this.getExampleMessage());
       return;
     }
-    if (answer.listData.length === 0) return;
+    if (answer.listData.length === 0) {
+      this.noExampleMessages = true;
+      this.notifyChanged();
+      return;
+    }
     try {
       this.exampleMessages = answer.listData.map((e) => ChatExampleMessageModel.fromJson(e));
     } catch (error) {

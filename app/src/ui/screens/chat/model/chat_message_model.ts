@@ -71,6 +71,6 @@ export function messageText(message: ChatMessageModel): string {
   if (message.content != null) return message.content;
   let latest: string | undefined;
   // The stream replays its latest value synchronously on subscription.
-  message.contentSubject?.subscribe((value) => (latest = value)).unsubscribe();
+  message.contentSubject?.subscribe({ next: (value) => (latest = value), error: () => undefined }).unsubscribe();
   return latest ?? '';
 }
