@@ -14,6 +14,10 @@ export interface Fault {
   crlf?: boolean;
   /** Answer success with this payload instead of what the endpoint would give. */
   data?: unknown;
+  /** Answer with exactly this JSON body (no envelope added), as a server that refuses a stream with JSON would. */
+  json?: unknown;
+  /** Stream exactly these events ("data: " and each one) instead of the reply; none gives an empty body. */
+  events?: string[];
   /** Hold a streamed reply after this many events until `POST /__test/release`. */
   holdAfter?: number;
   /** Only requests whose "x-device-id" header is this device suffer the fault. */
@@ -109,6 +113,13 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
       await reply.code(fault.status).send(fail(fault.status, 'injected fault'));
     } else if (fault.data !== undefined) {
       await reply.send(ok(fault.data));
+    } else if (fault.json !== undefined) {
+      await reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fault.json));
+    } else if (fault.events !== undefined) {
+      const sep = fault.crlf === true ? '\r\n\r\n' : '\n\n';
+      await reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .send(fault.events.map((event) => `data: ${event}${sep}`).join(''));
     }
   });
 
@@ -130,6 +141,14 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
       fault.crlf = body.crlf;
     }
     if (body.data !== undefined) fault.data = body.data;
+    if (body.json !== undefined) fault.json = body.json;
+    if (body.events !== undefined) {
+      const events = body.events;
+      if (!Array.isArray(events) || events.length > 1000 || !events.every((e) => typeof e === 'string' && e.length <= 100_000)) {
+        throw new Refusal(Code.badRequest, '"events" must be a list of texts');
+      }
+      fault.events = events;
+    }
     if (body.holdAfter !== undefined) fault.holdAfter = int(body, 'holdAfter', { min: 0, max: 100_000 });
     const deviceId = optStr(body, 'deviceId', { max: 128 });
     if (deviceId !== undefined && deviceId !== '') fault.deviceId = deviceId;

@@ -209,6 +209,17 @@ describe('faults on demand', () => {
     expect(body).not.toContain('\n\n');
   });
 
+  test.each([
+    ['an empty body', { events: [] }, 'text/event-stream', ''],
+    ['only the end', { events: ['[DONE]'] }, 'text/event-stream', 'data: [DONE]\n\n'],
+    ['a JSON answer instead', { json: { code: 500, msg: 'busy' } }, 'application/json', '{"code":500,"msg":"busy"}'],
+  ])('a stream can answer %s', async (_name, given, type, body) => {
+    await fault({ path: '/botchat/noAuth/sse/chat', ...given });
+    const res = await fetch(`${url}/botchat/noAuth/sse/chat`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(sign(chatParams())) });
+    expect([res.status, res.headers.get('content-type')?.split(';')[0], await res.text()]).toEqual([200, type, body]);
+    expect(await chat()).toContain('[DONE]');
+  });
+
   test('a stream can be cut in the middle', async () => {
     await fault({ path: '/botchat/noAuth/sse/chat', cutAfter: 1 });
     const outcome = await chat().then(
