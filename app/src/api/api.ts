@@ -8,7 +8,7 @@ import { ChatModelInfo } from './schema/chat_model_info';
 import type { AgeRange, Gender } from './schema/user';
 import { User } from './schema/user';
 import { AuthToken } from './support/auth_token';
-import type { MessageId } from './support/message_id';
+import type { MessageId, ServerId } from './support/message_id';
 
 const client = (): Request => Request.instance();
 const flag = (value: boolean): string => (value ? '1' : '0');
@@ -168,7 +168,7 @@ export class Api {
     return botList(ensureOk(response));
   }
 
-  static async getBotsPaginated(language: string, lastRandomSort: number, adultContent: boolean): Promise<ChatBotModel[]> {
+  static async getBotsPaginated(language: string, lastRandomSort: ServerId, adultContent: boolean): Promise<ChatBotModel[]> {
     debugPrint(`lastRandomSort = ${lastRandomSort}`);
     const response = await client().request('/qor/bot/base/getRandomPageList', 'post', {
       language,
@@ -180,7 +180,7 @@ export class Api {
     return botList(ensureOk(response));
   }
 
-  static async getNormalBotsListWithId(groupId: number, lastId: number, adultContent: boolean, pageNum: number): Promise<ChatBotModel[]> {
+  static async getNormalBotsListWithId(groupId: number, lastId: ServerId, adultContent: boolean, pageNum: number): Promise<ChatBotModel[]> {
     const response = await client().post(
       '/qor/bot/base/botInfoPageList',
       { groupId, id: lastId, bundleId: Env.bundleId, adultContent: flag(adultContent) },
@@ -195,7 +195,7 @@ export class Api {
     language: string,
     adultContent: boolean,
     pageNum: number,
-    options: { useSum?: number | null; lastId?: number | null } = {},
+    options: { useSum?: number | null; lastId?: ServerId | null } = {},
   ): Promise<ChatBotModel[]> {
     const body: JsonMap = { botName, aiVersion, bundleId: Env.bundleId, language, adultContent: flag(adultContent) };
     if (options.useSum != null) body.useSum = options.useSum;
@@ -327,7 +327,7 @@ export class Api {
   }
 
   static getIcebreakMessagesFromServices(
-    botId: number,
+    botId: ServerId,
     conversationId: string | null,
     language: string,
     messageId: MessageId | null,

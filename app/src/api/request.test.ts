@@ -190,6 +190,21 @@ describe('answers', () => {
     await expect(client().request('/bad', 'get')).rejects.toThrow(TypeError);
   });
 
+  test('an integer beyond 2^53 reads exact, as a bigint; every other number as JSON.parse reads it', async () => {
+    const body = '{"code":200,"data":{"id":9007199254740993,"safe":9007199254740991,"neg":-12345678901234567890,"f":0.1234567890123456789,"e":1e400,"s":"12345678901234567890"}}';
+    server.on('/n', { headers: { 'content-type': 'application/json' }, text: body });
+    const r = await client().request('/n', 'get');
+    expect(r.mapData).toEqual({
+      id: 9007199254740993n,
+      safe: 9007199254740991,
+      neg: -12345678901234567890n,
+      // A fraction is rounded as JSON.parse rounds it.
+      f: Number.parseFloat('0.1234567890123456789'),
+      e: Number.POSITIVE_INFINITY,
+      s: '12345678901234567890',
+    });
+  });
+
   test('text forms of an answer and of a failure', async () => {
     server.on('/t', { json: { code: 200, data: 'ok' } }, { status: 404 });
     const ok = await client().request('/t', 'get');

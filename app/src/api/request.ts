@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { ApiException } from './errors';
 import { AuthToken } from './support/auth_token';
 import { SSEChatResponse, type StreamedResponse } from './support/chat_sse';
+import { parseJsonExact } from './support/exact_json';
 import { CancelToken, RequestFailure, type HttpAnswer, type TransportFailureKind } from './transport';
 
 export type JsonMap = Record<string, unknown>;
@@ -477,7 +478,7 @@ export class Request {
     let data: unknown = text;
     if (isJsonType(res.headers.get('content-type'))) {
       try {
-        data = text.trim() === '' ? null : JSON.parse(text);
+        data = text.trim() === '' ? null : parseJsonExact(text);
       } catch (error) {
         throw new RequestFailure('unknown', 'answer is not valid JSON', { cause: error, formatError: true, responseUrl: res.url });
       }

@@ -29,9 +29,11 @@ function text(json: Json, key: string): string {
   return value;
 }
 
+/** A counter or sort key: one beyond 2^53 (read exactly, as a bigint) is as near as a number gets. */
 function optInt(json: Json, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new TypeError(`"${key}": expected a number, got ${kindOf(value)}`);
   return Math.trunc(value);
 }
@@ -56,7 +58,7 @@ function optTextList(json: Json, key: string): string[] | null {
 function _parseId(value: unknown): string {
   if (value === undefined || value === null) return '0';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value);
 }
 
@@ -230,7 +232,8 @@ export class ChatBotModel {
       groupId: optInt(o, 'groupId'),
       modelCategory: optText(o, 'modelCategory'),
       useSum: optInt(o, 'useSum') ?? 0,
-      ownerId: o.ownerId ?? null,
+      // An id beyond 2^53 is kept as its digits, which every store can write.
+      ownerId: typeof o.ownerId === 'bigint' ? o.ownerId.toString() : (o.ownerId ?? null),
       botType: optText(o, 'botType') ?? '1',
       share: optText(o, 'share') ?? '0',
       adultContent: optText(o, 'adultContent') ?? '0',

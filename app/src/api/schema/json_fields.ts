@@ -20,10 +20,11 @@ export function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
-/** A JSON number truncated toward zero. */
+/** A JSON number truncated toward zero; one beyond 2^53 (read exactly, as a bigint) is as near as a number gets. */
 export function optionalInt(json: JsonObject, key: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new TypeError(`"${key}": expected a number`);
   return Math.trunc(value);
 }

@@ -4,7 +4,7 @@ import { logError } from '../../framework/logging';
 import { t } from '../../l10n/messages';
 import { ApiException } from '../errors';
 import { RequestFailure, type CancelToken } from '../transport';
-import { parseMessageId, type MessageId } from './message_id';
+import { parseServerId, type MessageId } from './message_id';
 
 export enum SSEChatResponseStatus {
   receiving = 'receiving',
@@ -216,7 +216,7 @@ export class SSEChatResponse {
       if (typeof messageIdText !== 'string') throw new TypeError('"message_id" is not a text');
       const answer = optionalText(data.answer, '"answer"');
       this.conversationId = conversationId;
-      this.messageId = parseMessageId(messageIdText);
+      this.messageId = parseServerId(messageIdText);
       this.push(answer, false, json.shouldTokenize === '1');
     } catch (error) {
       this.endWithError(error, error instanceof Error ? error.stack : undefined);

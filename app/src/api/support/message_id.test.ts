@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
-import { messageIdColumn, messageIdOf, parseMessageId } from './message_id';
+import { messageIdColumn, messageIdOf, parseServerId } from './message_id';
 
 describe('server message ids', () => {
   test.each([
@@ -13,7 +13,7 @@ describe('server message ids', () => {
     ['', null],
     ['12a', null],
   ])('the text %j reads as %s', (text, id) => {
-    expect(parseMessageId(text)).toBe(id);
+    expect(parseServerId(text)).toBe(id);
   });
 
   test('an id read back from the store has one form whatever the driver hands over, and is written back exactly', () => {

@@ -1,7 +1,8 @@
 // The server's message ids are 64-bit integers; beyond 2^53 a JavaScript number would round them.
 
-/** A server message id: a number while it is exact as one, a bigint beyond that. */
-export type MessageId = number | bigint;
+/** A server id (a message's, a character's): a number while it is exact as one, a bigint beyond that. */
+export type ServerId = number | bigint;
+export type MessageId = ServerId;
 
 const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
 const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
@@ -12,7 +13,7 @@ function canonical(value: bigint): MessageId {
 }
 
 /** The id written as a decimal integer (surrounding white space allowed); none when it is not one. */
-export function parseMessageId(text: string): MessageId | null {
+export function parseServerId(text: string): ServerId | null {
   const digits = text.trim();
   return /^[+-]?\d+$/.test(digits) ? canonical(BigInt(digits)) : null;
 }
@@ -21,7 +22,7 @@ export function parseMessageId(text: string): MessageId | null {
 export function messageIdOf(value: string | number | bigint): MessageId {
   if (typeof value === 'bigint') return canonical(value);
   if (typeof value === 'string') {
-    const id = parseMessageId(value);
+    const id = parseServerId(value);
     if (id !== null) return id;
   }
   // Anything else is read as a number cut to an integer.

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 
 import type { BotCategory, ChatBotModel } from '../../../api/schema/chat_bot_model';
+import type { ServerId } from '../../../api/support/message_id';
 import { t } from '../../../l10n/messages';
 import { LoadingView } from '../../widgets/loading_view';
 import { buildBotCard as BotCard } from './bot_card';
@@ -95,7 +96,7 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
   const state = useStore(controller.store);
   const status = pagingStatus(state);
   // One request per state while this grid is shown; a grid shown again asks again.
-  const asked = useRef<PagingState<number, ChatBotModel> | null>(null);
+  const asked = useRef<PagingState<ServerId, ChatBotModel> | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const end = useRef<HTMLDivElement>(null);
   // Whether the end of the grid is within reach of the view, as the observer last said.

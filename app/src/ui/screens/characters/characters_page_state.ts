@@ -1,6 +1,7 @@
 // What the characters tab knows and does: its tabs, one paged list per tab position, the cache and the loads.
 import { Api } from '../../../api/api';
 import { BotCategory, type ChatBotModel } from '../../../api/schema/chat_bot_model';
+import { parseServerId, type ServerId } from '../../../api/support/message_id';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { CachedCharactersData } from '../../../providers/character_cache_manager';
@@ -13,7 +14,7 @@ export const RANDOM_GROUP_ID = -1;
 export const PAGE_SIZE = 30;
 const FIRST_INDEX = 1;
 
-export type BotPagingController = PagingController<number, ChatBotModel>;
+export type BotPagingController = PagingController<ServerId, ChatBotModel>;
 
 /** The selected tab; replaced whenever the tab list is. */
 export class TabController extends Controller<{ index: number }> {
@@ -56,9 +57,8 @@ export interface CharactersPageView {
 }
 
 /** A character id read as an integer; 0 when it is not a number. */
-export function botIdKey(bot: ChatBotModel | undefined): number {
-  if (bot === undefined || !/^[+-]?\d+$/.test(bot.botId.trim())) return 0;
-  return Number.parseInt(bot.botId, 10);
+export function botIdKey(bot: ChatBotModel | undefined): ServerId {
+  return (bot === undefined ? null : parseServerId(bot.botId)) ?? 0;
 }
 
 export function uniqueByBotId(bots: readonly ChatBotModel[]): ChatBotModel[] {
@@ -185,7 +185,7 @@ export class CharactersPageState extends Controller<CharactersPageView> {
   }
 
   private createController(position: number, kind: 'A' | 'B'): BotPagingController {
-    const controller = new PagingController<number, ChatBotModel>(0);
+    const controller = new PagingController<ServerId, ChatBotModel>(0);
     controller.addPageRequestListener((key) => {
       if (kind === 'A') {
         this.update({ currentPosition: position });
@@ -202,7 +202,7 @@ export class CharactersPageState extends Controller<CharactersPageView> {
     return controller;
   }
 
-  _loadData(key: number): Promise<void> {
+  _loadData(key: ServerId): Promise<void> {
     const position = this.state.currentPosition;
     if (!this.pageNumbers.has(position)) this.pageNumbers.set(position, 1);
     if (position === 0) return this._loadPage(key, 0);
@@ -210,7 +210,7 @@ export class CharactersPageState extends Controller<CharactersPageView> {
     return this._loadNormalBots(groupId, key, position, this.pageNumbers.get(position) ?? 1);
   }
 
-  async _loadPage(key: number, position: number): Promise<void> {
+  async _loadPage(key: ServerId, position: number): Promise<void> {
     try {
       this.requireTab(position);
       if (this.state.tabs[position].groupId !== RANDOM_GROUP_ID) return;
@@ -229,7 +229,7 @@ export class CharactersPageState extends Controller<CharactersPageView> {
     }
   }
 
-  async _loadNormalBots(groupId: number, key: number, position: number, pageNumber: number): Promise<void> {
+  async _loadNormalBots(groupId: number, key: ServerId, position: number, pageNumber: number): Promise<void> {
     try {
       this.requireTab(position);
       if (this.state.tabs[position].groupId !== groupId) return;

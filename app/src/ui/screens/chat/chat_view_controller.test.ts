@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { eventually } from '../../../../test/support/eventually';
 import { decryptSecurity, type Harness } from '../../../../test/support/client_harness';
 import type { RecordedRequest, ScriptedReply } from '../../../../test/support/test_server';
+import { Api } from '../../../api/api';
 import { ChatBotModel, FaqMessage } from '../../../api/schema/chat_bot_model';
 import { SSEChatResponseStatus } from '../../../api/support/chat_sse';
 import { ChatException } from '../../../chat/chat_errors';
@@ -829,4 +830,30 @@ test('a message id beyond 2^53 is kept exact from the stream through the store t
   await reopened.updateMessageContent(reopened.messages[1], 'edited');
   expect(server.last('/icebreaker/getReply').text).toContain('"messageId":9007199254740993');
   expect(server.last('/vu/editReply').text).toContain('"id":9007199254740993');
+});
+
+test('a character id and a persona id beyond 2^53 from the server go back exact in the chat, its suggestions and its persona choice', async () => {
+  const json = (text: string): ScriptedReply => ({ headers: { 'content-type': 'application/json' }, text });
+  server.on('/qor/bot/base/getById', json('{"code":200,"data":{"id":9007199254740993,"botName":"Big","ownerId":9007199254740995,"botModel":"v3.5"}}'));
+  const bot = await Api.getBotDetail('9007199254740993');
+  expect([bot?.botId, bot?.ownerId]).toEqual(['9007199254740993', '9007199254740995']);
+  if (bot === null) throw new Error('no character');
+  const controller = await newChat(bot);
+
+  server.on(BOT_STREAM, stream('hello'));
+  await controller.send('q');
+  await settled(controller);
+  expect(params(server.last(BOT_STREAM)).botId).toBe('9007199254740993');
+
+  server.on('/icebreaker/getReply', ok([{ reply: 'more?' }]));
+  await controller.getExampleMessage();
+  await vi.waitFor(() => expect(controller.exampleMessages).toHaveLength(1));
+  expect(server.last('/icebreaker/getReply').text).toContain('"botId":9007199254740993,');
+
+  server.on('/qor/bot/user/bot/memoryPageList', json('{"code":200,"data":{"rows":[{"id":9007199254740997,"name":"P","description":"","defaultFlag":1,"isUsed":1}]}}'));
+  await controller.getMemoryUserList();
+  await vi.waitFor(() => expect(controller.memoryUsers).toHaveLength(1));
+  server.on('/qor/bot/user/bot/setUsed', ok(null));
+  await controller.setUserInUsed(controller.memoryUsers[0]);
+  expect(params(server.last('/qor/bot/user/bot/setUsed'))).toMatchObject({ memoryId: '9007199254740997', botId: '9007199254740993' });
 });

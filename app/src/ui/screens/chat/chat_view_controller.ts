@@ -9,7 +9,7 @@ import { jsonText, Request, type ApiResponse, type JsonMap } from '../../../api/
 import { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import type { ChatModelInfo } from '../../../api/schema/chat_model_info';
 import { SSEChatResponseStatus, type SSEChatResponse } from '../../../api/support/chat_sse';
-import type { MessageId } from '../../../api/support/message_id';
+import { parseServerId, type MessageId, type ServerId } from '../../../api/support/message_id';
 import { ChatException } from '../../../chat/chat_errors';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
@@ -101,8 +101,8 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-function botIdAsInt(botId: string): number {
-  return /^-?\d+$/.test(botId) ? Number.parseInt(botId, 10) : 0;
+function botIdAsInt(botId: string): ServerId {
+  return parseServerId(botId) ?? 0;
 }
 
 function personaRank(p: ChatNewMemoryUserModel): number {

@@ -147,6 +147,7 @@ describe('loading more', () => {
 
   test.each([
     ['42', 42],
+    ['9007199254740993', 9007199254740993n],
     ['abc', null],
     ['4.5', null],
     ['', null],

@@ -1,6 +1,7 @@
 // What character search knows and does: results, paging, the recent searches kept in preferences.
 import { Api } from '../../../../api/api';
 import type { ChatBotModel } from '../../../../api/schema/chat_bot_model';
+import { parseServerId, type ServerId } from '../../../../api/support/message_id';
 import { sharedPreferences } from '../../../../env';
 import { logError } from '../../../../framework/logging';
 import { t } from '../../../../l10n/messages';
@@ -26,8 +27,8 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /** A character id as the integer the server pages by, or null when it is not a whole number. */
-export function lastIdOf(botId: string): number | null {
-  return /^\s*[+-]?\d+\s*$/.test(botId) ? Number.parseInt(botId, 10) : null;
+export function lastIdOf(botId: string): ServerId | null {
+  return parseServerId(botId);
 }
 
 export class SearchCharactersState extends Controller<SearchState> {
@@ -72,7 +73,7 @@ export class SearchCharactersState extends Controller<SearchState> {
     void sharedPreferences().remove(RECENT_SEARCHES_KEY);
   }
 
-  private request(pageNumber: number, options: { lastId?: number | null; useSum?: number | null } = {}): Promise<ChatBotModel[]> {
+  private request(pageNumber: number, options: { lastId?: ServerId | null; useSum?: number | null } = {}): Promise<ChatBotModel[]> {
     return Api.queryBotList(
       this.query.trim(),
       read(llmManagerProvider).current.aiVersion,

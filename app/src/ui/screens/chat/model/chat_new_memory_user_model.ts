@@ -27,7 +27,9 @@ export class ChatNewMemoryUserModel {
 
   /** The id as the server expects it back ("memoryId"). */
   get idText(): string {
-    return typeof this.id === 'string' ? this.id : JSON.stringify(this.id);
+    if (typeof this.id === 'string') return this.id;
+    // An id beyond 2^53 arrives as a bigint, which JSON text cannot hold.
+    return typeof this.id === 'bigint' ? this.id.toString() : JSON.stringify(this.id);
   }
 
   copyWith(fields: Partial<Pick<ChatNewMemoryUserModel, 'name' | 'gender' | 'description' | 'isUsed'>>): ChatNewMemoryUserModel {
