@@ -118,12 +118,13 @@ test('an example card tapped while a reply streams starts its own exchange; both
 
   for (const reload of [false, true]) {
     await reopenFromHistory(page, { reload });
-    // A chat with stored exchanges opens without the greeting.
-    await expect(users(page)).toHaveText(['First question', example]);
-    await expect(replies(page)).toHaveText(before.slice(1));
+    // A chat with stored exchanges opens without the greeting. Rows are stored as their replies end,
+    // so that a reply still coming holds back no other's row: the example's, which ended first, comes first.
+    await expect(users(page)).toHaveText([example, 'First question']);
+    await expect(replies(page)).toHaveText([before[2], before[1]]);
   }
-  expect(await copiedReply(page, 0)).toBe(await answers.get('First question'));
-  expect(await copiedReply(page, 1)).toBe(await answers.get(example));
+  expect(await copiedReply(page, 0)).toBe(await answers.get(example));
+  expect(await copiedReply(page, 1)).toBe(await answers.get('First question'));
 });
 
 test('deleting an older exchange while a reply streams leaves every other exchange as it was, also after a reload', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ask, getStarted, longPress, menuItems, openCharacter, replies, reopenFromHistory, send, users } from '../support/chat_steps';
+import { ask, backToTabs, field, getStarted, longPress, menuItems, openCharacter, replies, reopenFromHistory, send, tab, tiles, users } from '../support/chat_steps';
 import { expect, test } from '../support/faults';
 
 // Replies that go wrong in every way the backend can make them: each one settles where it failed,
@@ -50,6 +50,12 @@ async function openPainter(page: Page): Promise<void> {
 
 const pendingDots = (page: Page) => page.getByTestId('pending-text');
 
+async function openFromHistory(page: Page): Promise<void> {
+  await tab(page, 'Chat').click();
+  await tiles(page).click();
+  await expect(field(page)).toBeVisible();
+}
+
 for (const row of rows) {
   test(`${row.name}: the reply fails where it is, in red, and the next two questions are stored`, async ({ page, faults }) => {
     await getStarted(page);
@@ -73,10 +79,19 @@ for (const row of rows) {
     await expect(replies(page).filter({ has: page.locator('.md-error') })).toHaveText([row.error]);
 
     // The store holds the two that were answered; the failed one was never stored.
-    await reopenFromHistory(page, { reload: true });
-    await expect(users(page)).toHaveText(['Second question', 'Third question']);
-    await expect(replies(page)).toHaveCount(2);
-    await expect(pendingDots(page)).toHaveCount(0);
+    if (row.painter === true) {
+      // The painter's chat was opened from the search page: that page is closed as well.
+      await backToTabs(page);
+      await page.goBack();
+      await expect(page.locator('.search-app-bar')).toHaveCount(0);
+    }
+    for (const reload of [false, true]) {
+      if (row.painter === true && !reload) await openFromHistory(page);
+      else await reopenFromHistory(page, { reload });
+      await expect(users(page)).toHaveText(['Second question', 'Third question']);
+      await expect(replies(page)).toHaveCount(2);
+      await expect(pendingDots(page)).toHaveCount(0);
+    }
   });
 }
 
@@ -102,9 +117,11 @@ test('a failed reply offers Refresh, which asks again and stores the answer, and
   await menu.getByRole('menuitem', { name: 'Delete' }).click();
   await expect(users(page)).toHaveText(['First question']);
 
-  await reopenFromHistory(page, { reload: true });
-  await expect(users(page)).toHaveText(['First question']);
-  await expect(replies(page)).toHaveCount(1);
+  for (const reload of [false, true]) {
+    await reopenFromHistory(page, { reload });
+    await expect(users(page)).toHaveText(['First question']);
+    await expect(replies(page)).toHaveCount(1);
+  }
 });
 
 test('the examples panel says when the server has no examples, and asks again on Retry', async ({ page, faults }) => {
