@@ -613,7 +613,7 @@ describe('exchanges that overlap', () => {
     return (await rows(chatId)).map((r) => [r.sendContent, r.replyContent]);
   }
 
-  /** What a fresh controller shows for the chat: what the live one shows, minus what the Parts never store. */
+  /** What a fresh controller shows for the chat: the stored rows, in the order their replies ended. */
   async function reopened(chatId: string): Promise<string[]> {
     const controller = await ChatViewController.openChat(chatId);
     open.push(controller);
