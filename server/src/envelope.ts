@@ -25,8 +25,14 @@ type Raw =
   | { t: 'a'; v: Raw[] }
   | { t: 'o'; v: [string, Raw][] };
 
+/** The most keys, counted over every object, and the deepest nesting an envelope may hold. */
+export const ENVELOPE_MAX_KEYS = 256;
+export const ENVELOPE_MAX_DEPTH = 16;
+
+// Over the caps the envelope is refused before anything else reads it, so a hostile one costs no more than its length.
 function parseRaw(text: string): Raw {
   let i = 0;
+  let keys = 0;
   const ws = (): void => {
     while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
   };
@@ -41,13 +47,18 @@ function parseRaw(text: string): Raw {
     i++;
     return JSON.parse(text.slice(start, i)) as string;
   };
-  const value = (): Raw => {
+  const value = (depth: number): Raw => {
     ws();
     const c = text[i];
     if (c === '"') return { t: 's', v: str() };
+    if ((c === '{' || c === '[') && depth >= ENVELOPE_MAX_DEPTH) {
+      throw new EnvelopeError(4001, `security nests deeper than ${ENVELOPE_MAX_DEPTH} levels`);
+    }
     if (c === '{') {
       i++;
       const entries: [string, Raw][] = [];
+      // A repeated key keeps its first place and takes the last value, as JSON.parse does.
+      const at = new Map<string, number>();
       ws();
       if (text[i] === '}') {
         i++;
@@ -56,13 +67,14 @@ function parseRaw(text: string): Raw {
       for (;;) {
         ws();
         if (text[i] !== '"') fail();
+        if (++keys > ENVELOPE_MAX_KEYS) throw new EnvelopeError(4001, `security holds more than ${ENVELOPE_MAX_KEYS} keys`);
         const key = str();
         ws();
         if (text[i++] !== ':') fail();
-        const v = value();
-        const at = entries.findIndex((e) => e[0] === key);
-        if (at >= 0) entries[at][1] = v;
-        else entries.push([key, v]);
+        const v = value(depth + 1);
+        const seen = at.get(key);
+        if (seen !== undefined) entries[seen][1] = v;
+        else at.set(key, entries.push([key, v]) - 1);
         ws();
         if (text[i] === ',') i++;
         else if (text[i] === '}') {
@@ -80,7 +92,7 @@ function parseRaw(text: string): Raw {
         return { t: 'a', v: items };
       }
       for (;;) {
-        items.push(value());
+        items.push(value(depth + 1));
         ws();
         if (text[i] === ',') i++;
         else if (text[i] === ']') {
@@ -96,7 +108,7 @@ function parseRaw(text: string): Raw {
     if (m[0] === 'null') return { t: 'z' };
     return { t: 'n', raw: m[0] };
   };
-  const out = value();
+  const out = value(0);
   ws();
   if (i !== text.length) fail();
   return out;
@@ -158,7 +170,8 @@ function decryptObject(security: unknown, settings: Settings): { raw: [string, R
   try {
     raw = parseRaw(plain);
     params = JSON.parse(plain);
-  } catch {
+  } catch (err) {
+    if (err instanceof EnvelopeError) throw err;
     throw new EnvelopeError(4001, 'security does not hold JSON');
   }
   if (raw.t !== 'o' || typeof params !== 'object' || params === null || Array.isArray(params)) {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openSignedEnvelope } from '../src/envelope.js';
-import { chatParams, decrypt, encrypt, nonce, settings, sign, startTestServer, stream, type TestServer } from './helpers.js';
+import { ENVELOPE_MAX_DEPTH, ENVELOPE_MAX_KEYS, openSignedEnvelope } from '../src/envelope.js';
+import { call, chatParams, decrypt, encrypt, nonce, settings, sign, startTestServer, stream, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -96,5 +97,55 @@ describe('the signature rule', () => {
     const text = `Zeta=1&alpha=2&bundle=${settings.bundleId}&nonce=${n}&timestamp=${now}&version=1`;
     const plain = JSON.stringify({ alpha: 2, Zeta: 1, bundle: settings.bundleId, nonce: n, version: '1', timestamp: now, signature: signed(text, '') });
     expect(openSignedEnvelope(envelope(plain), settings, [], now)).toMatchObject({ Zeta: 1 });
+  });
+});
+
+describe('an envelope too large to read', () => {
+  // The chat parameters and the envelope's own keys leave this many keys for the caller's extras.
+  const spare = ENVELOPE_MAX_KEYS - new Set([...Object.keys(chatParams()), 'bundle', 'nonce', 'version', 'timestamp', 'signature']).size;
+  const extras = (count: number): Record<string, unknown> => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, i]));
+  const nested = (depth: number): unknown => (depth === 0 ? 'leaf' : { n: nested(depth - 1) });
+  // The chat parameters are one level deep, so a nested value may go this much deeper.
+  const room = ENVELOPE_MAX_DEPTH - 1;
+
+  test.each([
+    { name: 'keys up to the cap', params: chatParams(extras(spare)), accepted: true },
+    { name: 'one key over the cap', params: chatParams(extras(spare + 1)), accepted: false },
+    { name: 'keys of a nested object counted with the rest', params: chatParams({ inner: extras(spare) }), accepted: false },
+    { name: 'nesting up to the cap', params: chatParams({ deep: nested(room) }), accepted: true },
+    { name: 'nesting one level deeper', params: chatParams({ deep: nested(room + 1) }), accepted: false },
+    { name: 'lists nested one level deeper', params: chatParams({ deep: JSON.parse(`${'['.repeat(room + 1)}${']'.repeat(room + 1)}`) as unknown }), accepted: false },
+  ])('$name: accepted $accepted', async ({ params, accepted }) => {
+    const events = await stream(server.url, path, sign(params));
+    if (accepted) expect(events.at(-1)).toBe('[DONE]');
+    else expect(events).toEqual([expect.objectContaining({ code: 4001, message: expect.stringMatching(/more than|deeper than/) as string })]);
+  });
+
+  const huge = (): Record<string, unknown> => chatParams(extras(80_000));
+
+  test('the picture route, which reads the envelope without a signature, refuses it with the same code', async () => {
+    const answer = await call(server.url, '/qor/bot/base/generateIconNew', {
+      body: { security: encrypt(JSON.stringify({ ...huge(), bundle: settings.bundleId, prompt: 'a cat', styleId: 11 })) },
+    });
+    expect(answer).toMatchObject({ code: 4001, msg: `security holds more than ${ENVELOPE_MAX_KEYS} keys` });
+  });
+
+  test('an envelope of 80 000 keys is refused while /health keeps answering', async () => {
+    const wire = JSON.stringify(sign(huge()));
+    expect(wire.length).toBeGreaterThan(1_500_000);
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
+    const started = performance.now();
+    const refused = fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: wire })
+      .then((res) => res.text())
+      .then((text) => ({ text, ms: performance.now() - started }));
+    const health = await call(server.url, '/health');
+    const { text, ms } = await refused;
+    delay.disable();
+    expect(health.code).toBe(200);
+    expect(text).toContain('"code":4001');
+    // The reader once held the event loop for seconds on this envelope; the bounds leave room for a busy machine.
+    expect(delay.max / 1e6).toBeLessThan(1000);
+    expect(ms).toBeLessThan(5000);
   });
 });
