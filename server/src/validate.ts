@@ -4,6 +4,11 @@ import { Refusal, Code } from './reply.js';
 
 export type Source = Record<string, unknown>;
 
+/** The table's own entry under a key taken from input: never one of Object.prototype's names. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function asObject(value: unknown, what = 'body'): Source {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Refusal(Code.badRequest, `${what} must be a JSON object`);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import type { Settings } from '../src/config.js';
 import type { SeedCatalogue, SeedCharacter } from '../src/seed/types.js';
 import { startServer, type ServerOptions } from '../src/server.js';
@@ -86,6 +87,29 @@ export async function startTestServer(over: Partial<ServerOptions> = {}): Promis
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One server for the tests of a file: started before them, closed after them. */
+export function serverOfFile(over: Partial<ServerOptions> = {}): { readonly url: string; readonly server: TestServer } {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(over);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const started = (): TestServer => {
+    if (server === undefined) throw new Error('the server starts before the tests of the file');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get server() {
+      return started();
     },
   };
 }

@@ -2,7 +2,7 @@ import { sql } from '../db.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { absolute, optionalUser, requireUser, type Context, type UserRow } from '../context.js';
 import { Code, Refusal, ok } from '../reply.js';
-import { asObject, flag, idOf, int, optInt, optStr, queryInt, str, type Source } from '../validate.js';
+import { asObject, flag, idOf, int, optInt, optStr, ownEntry, queryInt, str, type Source } from '../validate.js';
 
 export interface CharacterRow {
   id: number;
@@ -74,7 +74,7 @@ function listLanguage(ctx: Context, language: string): string {
 }
 
 export function localName(names: Record<string, string>, language: string): string {
-  return names[language] ?? names[language.split('-')[0]] ?? names.en ?? Object.values(names)[0] ?? '';
+  return ownEntry(names, language) ?? ownEntry(names, language.split('-')[0]) ?? ownEntry(names, 'en') ?? Object.values(names)[0] ?? '';
 }
 
 const adultClause = (adult: boolean): string => (adult ? '' : " AND c.adult_content = '0'");
@@ -83,17 +83,17 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 }
 
-const IMPROVERS: Record<string, (text: string) => string> = {
-  'app.createbot.avatar': (t) => `${t}, portrait, soft studio light, detailed face, clean background`,
-  'app.createbot.intro': (t) => `${t} Speaks warmly, remembers what the user shares and stays true to this personality.`,
-  'app.createbot.greeting': (t) => `${t} What would you like to talk about today?`,
-};
+const IMPROVERS = new Map<string, (text: string) => string>([
+  ['app.createbot.avatar', (t) => `${t}, portrait, soft studio light, detailed face, clean background`],
+  ['app.createbot.intro', (t) => `${t} Speaks warmly, remembers what the user shares and stays true to this personality.`],
+  ['app.createbot.greeting', (t) => `${t} What would you like to talk about today?`],
+]);
 
 /** A deterministic stand-in for the text improver. */
 export function improveText(configKey: string, content: string): string {
   let text = content.trim().replace(/[ \t]+/g, ' ');
   text = text.charAt(0).toUpperCase() + text.slice(1);
-  const improver = IMPROVERS[configKey];
+  const improver = IMPROVERS.get(configKey);
   if (improver === undefined) return text;
   if (configKey !== 'app.createbot.avatar' && !/[.!?。！？]$/.test(text)) text += '.';
   return improver(text);

@@ -205,11 +205,12 @@ function canEdit(ctx: Context, request: FastifyRequest, messageId: number): { ow
   return row;
 }
 
-const SUGGESTIONS: Record<string, string[]> = {
-  en: ['Tell me more about that.', 'What happens next?', 'Why do you think so?', 'Can you give me an example?', 'How do you feel about it?'],
-  'zh-Hans': ['再多说一点吧。', '接下来会怎样？', '你为什么这么想？', '能举个例子吗？', '你对此有什么感受？'],
-  es: ['Cuéntame más sobre eso.', '¿Qué pasa después?', '¿Por qué lo crees?', '¿Me das un ejemplo?', '¿Cómo te sientes al respecto?'],
-};
+const SUGGESTIONS = new Map<string, string[]>([
+  ['en', ['Tell me more about that.', 'What happens next?', 'Why do you think so?', 'Can you give me an example?', 'How do you feel about it?']],
+  ['zh-Hans', ['再多说一点吧。', '接下来会怎样？', '你为什么这么想？', '能举个例子吗？', '你对此有什么感受？']],
+  ['es', ['Cuéntame más sobre eso.', '¿Qué pasa después?', '¿Por qué lo crees?', '¿Me das un ejemplo?', '¿Cómo te sientes al respecto?']],
+]);
+const ENGLISH_SUGGESTIONS = SUGGESTIONS.get('en') ?? [];
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   for (const route of STREAM_ROUTES) {
@@ -287,7 +288,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     optStr(body, 'conversationId', { max: 64 });
     const messageId = optInt(body, 'messageId', { min: 0 }) ?? 0;
     const user = optionalUser(ctx, request);
-    const list = SUGGESTIONS[language] ?? SUGGESTIONS.en;
+    const list = SUGGESTIONS.get(language) ?? ENGLISH_SUGGESTIONS;
     // A new chat opens with the character's own openers; later ones rotate with the message.
     const character = botId > 0 && messageId === 0 ? findCharacter(ctx, botId, user) : undefined;
     const faqs = character?.faqs ? (JSON.parse(character.faqs) as { message: string }[]).map((f) => f.message) : [];

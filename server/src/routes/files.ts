@@ -61,12 +61,12 @@ export function fileOfAddress(ctx: Context, address: string): StoredFile | undef
   return sql(ctx.db, 'SELECT name, size, content_type FROM files WHERE name = ?').get(m[1]) as StoredFile | undefined;
 }
 
-const SIZES: Record<string, { kind: PictureKind; w: number; h: number }> = {
-  avatar: { kind: 'avatar', w: 256, h: 256 },
-  background: { kind: 'background', w: 540, h: 960 },
-  style: { kind: 'style', w: 140, h: 140 },
-  models: { kind: 'model', w: 96, h: 96 },
-};
+const SIZES = new Map<string, { kind: PictureKind; w: number; h: number }>([
+  ['avatar', { kind: 'avatar', w: 256, h: 256 }],
+  ['background', { kind: 'background', w: 540, h: 960 }],
+  ['style', { kind: 'style', w: 140, h: 140 }],
+  ['models', { kind: 'model', w: 96, h: 96 }],
+]);
 
 function pictureSeed(ctx: Context, group: string, name: string): string | undefined {
   if (group === 'avatar' || group === 'background') {
@@ -87,13 +87,16 @@ function pictureSeed(ctx: Context, group: string, name: string): string | undefi
   return undefined;
 }
 
-const PAGES: Record<string, { title: string; body: string }> = {
-  privacy: {
-    title: 'Privacy Policy',
-    body: 'This development server keeps accounts, characters and chats in a local database on this machine only.',
-  },
-  terms: { title: 'Terms of Use', body: 'This development server is for building and testing the app.' },
-};
+const PAGES = new Map<string, { title: string; body: string }>([
+  [
+    'privacy',
+    {
+      title: 'Privacy Policy',
+      body: 'This development server keeps accounts, characters and chats in a local database on this machine only.',
+    },
+  ],
+  ['terms', { title: 'Terms of Use', body: 'This development server is for building and testing the app.' }],
+]);
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   mkdirSync(join(ctx.filesDir, 'uploads'), { recursive: true });
@@ -105,7 +108,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/static/:group/:file', (request, reply) => {
     const { group, file } = request.params as { group: string; file: string };
     const m = /^([A-Za-z0-9-]+)\.png$/.exec(file);
-    const size = SIZES[group];
+    const size = SIZES.get(group);
     const seed = m && size !== undefined ? pictureSeed(ctx, group, m[1]) : undefined;
     if (!m || size === undefined || seed === undefined) return reply.code(404).send({ code: Code.notFound, msg: 'no such picture', data: null });
     // Drawn on first request, then served from the file.
@@ -127,7 +130,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/pages/:page', (request, reply) => {
     const { page } = request.params as { page: string };
-    const content = PAGES[page.replace(/\.html$/, '')];
+    const content = PAGES.get(page.replace(/\.html$/, ''));
     if (content === undefined) return reply.code(404).send({ code: Code.notFound, msg: 'no such page', data: null });
     return reply
       .header('content-type', 'text/html; charset=utf-8')
