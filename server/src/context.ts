@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.js';
 import type { Db } from './db.js';
+import type { SignInLimits } from './sign_in_limits.js';
 import { Code, Refusal } from './reply.js';
 
 export interface Context {
@@ -17,6 +18,9 @@ export interface Context {
   /** Last e-mail code per address, kept only for the test-mode read-back. */
   lastEmailCodes: Map<string, string>;
   print: (line: string) => void;
+  /** Milliseconds since the epoch; the clock of code expiry and of the sign-in limits. */
+  now: () => number;
+  signInLimits: SignInLimits;
 }
 
 export interface UserRow {

@@ -14,7 +14,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS email_codes (
   email TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (email, purpose));
+  PRIMARY KEY (email, purpose));
+CREATE TABLE IF NOT EXISTS sign_in_events (kind TEXT NOT NULL, subject TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_events_subject ON sign_in_events (kind, subject, at);
 CREATE TABLE IF NOT EXISTS categories (group_id INTEGER PRIMARY KEY, names TEXT NOT NULL, position INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS characters (
   id INTEGER PRIMARY KEY AUTOINCREMENT, language TEXT NOT NULL, bot_name TEXT NOT NULL, bot_desc TEXT,

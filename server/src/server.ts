@@ -16,6 +16,7 @@ import { chatRoutes } from './routes/chat.js';
 import { configRoutes } from './routes/config.js';
 import { fileRoutes, UPLOAD_LIMIT_BYTES } from './routes/files.js';
 import { personaRoutes } from './routes/personas.js';
+import { CODES_ON_DEMAND, DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './sign_in_limits.js';
 import { seedCatalogue } from './seed/catalogue.js';
 import { testCatalogueRoutes } from './test_catalogue.js';
 import type { SeedCatalogue } from './seed/types.js';
@@ -34,6 +35,9 @@ export interface ServerOptions {
   imageDailyLimit?: number;
   /** Where e-mail codes are "mailed"; default the console. */
   print?: (line: string) => void;
+  /** The clock of code expiry and of the sign-in limits; default Date.now. */
+  now?: () => number;
+  signInLimits?: Partial<SignInLimits>;
 }
 
 const dataDir = fileURLToPath(new URL('../data/', import.meta.url));
@@ -70,6 +74,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     imageDailyLimit: options.imageDailyLimit ?? 50,
     lastEmailCodes: new Map(),
     print: options.print ?? ((line) => console.log(line)),
+    now: options.now ?? (() => Date.now()),
+    signInLimits: {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      // Test mode reads every code back to whoever asks, so sparing codes guards nothing there; and tests
+      // sign in from loopback as often as they like, the same address too. Wrong codes stay limited.
+      ...(options.testMode ? CODES_ON_DEMAND : {}),
+      ...options.signInLimits,
+    },
   };
 
   app.setErrorHandler((err: FastifyError | Error, _request, reply) => {

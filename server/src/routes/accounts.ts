@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, requireUser, sha256, userJson, type Context, type UserRow } from '../context.js';
 import { readingForm } from '../multipart.js';
 import { Code, Refusal, ok } from '../reply.js';
+import { recordCodeRequest, recordWrongCode, refuseCodeRequest, refuseLockedAddress } from '../sign_in_limits.js';
 import { asObject, oneOf, optStr, str, type Source } from '../validate.js';
 
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000;
-export const EMAIL_CODE_ATTEMPTS = 5;
 
 // The development Google identity token: "dev-google:<e-mail>" or "dev-google:<e-mail>:<nickname>".
 // Google cannot be reached from here, so the account is named by the token itself.
@@ -29,25 +29,29 @@ function findOrCreate(ctx: Context, column: 'email' | 'google_sub', value: strin
   return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
 }
 
+function dropCode(ctx: Context, address: string, purpose: string): void {
+  sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+}
+
 function checkCode(ctx: Context, address: string, purpose: string, code: string): void {
+  // A locked address is refused before its code is looked at, so a guesser learns nothing more.
+  refuseLockedAddress(ctx, address);
   const row = sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ?').get(address, purpose) as
-    | { code_hash: string; expires_at: number; attempts: number }
+    | { code_hash: string; expires_at: number }
     | undefined;
   if (row === undefined) throw new Refusal(Code.badRequest, 'no code was sent to this address, please request one');
-  if (row.expires_at < Date.now()) {
-    sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+  if (row.expires_at < ctx.now()) {
+    dropCode(ctx, address, purpose);
     throw new Refusal(Code.badRequest, 'the code has expired, please request a new one');
   }
   if (row.code_hash !== sha256(`${address}:${code}`)) {
-    const attempts = row.attempts + 1;
-    if (attempts >= EMAIL_CODE_ATTEMPTS) {
-      sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
-      throw new Refusal(Code.tooManyAttempts, 'too many wrong codes, please request a new one');
+    if (recordWrongCode(ctx, address)) {
+      dropCode(ctx, address, purpose);
+      refuseLockedAddress(ctx, address);
     }
-    sql(ctx.db, 'UPDATE email_codes SET attempts = ? WHERE email = ? AND purpose = ?').run(attempts, address, purpose);
     throw new Refusal(Code.badRequest, 'the code is wrong');
   }
-  sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
+  dropCode(ctx, address, purpose);
 }
 
 async function multipartFields(request: FastifyRequest): Promise<Source> {
@@ -92,11 +96,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
       purpose = `bind:${user.id}`;
     }
+    refuseCodeRequest(ctx, address, request.ip);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    sql(ctx.db, `INSERT INTO email_codes (email, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-        attempts = 0`)
-      .run(address, purpose, sha256(`${address}:${code}`), Date.now() + EMAIL_CODE_TTL_MS);
+    sql(ctx.db, `INSERT INTO email_codes (email, purpose, code_hash, expires_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`)
+      .run(address, purpose, sha256(`${address}:${code}`), ctx.now() + EMAIL_CODE_TTL_MS);
+    recordCodeRequest(ctx, address, request.ip);
     if (ctx.testMode) ctx.lastEmailCodes.set(address, code);
     // Mail stands in as a console line in development.
     ctx.print(`e-mail code for ${address}: ${code}`);
