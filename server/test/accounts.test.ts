@@ -110,6 +110,45 @@ describe('Google sign-in with a development identity token', () => {
   });
 });
 
+describe('an address signed in by e-mail code and by Google is one account', () => {
+  const google = async (identity: string): Promise<string> => {
+    const answer = await call(url, '/app/google/login', { body: { identityToken: `dev-google:${identity}`, clientType: 'ANDROID' } });
+    expect(answer.code).toBe(200);
+    return (answer.data as { token: string }).token;
+  };
+  const me = async (token: string): Promise<{ id: string; nickname: string; email: string }> =>
+    (await call(url, '/app/user/getCurrentInfo', { body: {}, token })).data as { id: string; nickname: string; email: string };
+
+  test.each([
+    { name: 'e-mail sign-up, then Google', steps: ['email', 'google:Gus'], nickname: 'Gus' },
+    { name: 'Google sign-up, then e-mail', steps: ['google:Gus', 'email'], nickname: 'Gus' },
+    { name: 'e-mail sign-up with a nickname, then Google with another', steps: ['email', 'rename:Mae', 'google:Gus'], nickname: 'Mae' },
+    { name: 'e-mail, Google, then each again', steps: ['email', 'google', 'email', 'google:Gus'], nickname: 'Anon' },
+  ])('$name', async ({ name, steps, nickname }) => {
+    const address = `${name.replace(/\W+/g, '-')}@example.com`.toLowerCase();
+    const ids = new Set<string>();
+    let token = '';
+    for (const step of steps) {
+      const [kind, nick] = step.split(':');
+      if (kind === 'rename') expect((await call(url, '/app/user/updateMy', { body: { nickname: nick }, token })).code).toBe(200);
+      else token = kind === 'email' ? await signIn(url, address) : await google(nick === undefined ? address : `${address}:${nick}`);
+      ids.add((await me(token)).id);
+    }
+    expect(ids.size).toBe(1);
+    expect(await me(token)).toMatchObject({ nickname, email: address });
+  });
+
+  test('Google sign-in of an address that another Google account bound signs in to that account', async () => {
+    const first = await google('first-google@example.com');
+    expect((await call(url, '/app/email/getcode', { body: { email: 'bound-later@example.com', type: 1 }, token: first })).code).toBe(200);
+    const form = new FormData();
+    form.append('email', 'bound-later@example.com');
+    form.append('code', await lastCode('bound-later@example.com'));
+    await fetch(`${url}/app/user/bindEmail`, { method: 'POST', headers: { authorization: `Bearer ${first}` }, body: form });
+    expect((await me(await google('bound-later@example.com'))).id).toBe((await me(first)).id);
+  });
+});
+
 describe('profile', () => {
   test('updates only the given fields', async () => {
     const token = await signIn(url, 'profile@example.com');

@@ -21,12 +21,33 @@ function email(src: Source, key = 'email'): string {
   return v;
 }
 
-function findOrCreate(ctx: Context, column: 'email' | 'google_sub', value: string, extra: Partial<UserRow> = {}): UserRow {
-  const found = sql(ctx.db, `SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
-  if (found) return found;
+const userById = (ctx: Context, id: number | bigint): UserRow => sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+function createUser(ctx: Context, fields: { nickname?: string | null; email: string; googleSub?: string }): UserRow {
   const info = sql(ctx.db, 'INSERT INTO users (nickname, email, google_sub, created_at) VALUES (?, ?, ?, ?)')
-    .run(extra.nickname ?? null, column === 'email' ? value : (extra.email ?? null), column === 'google_sub' ? value : null, Date.now());
-  return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(info.lastInsertRowid) as UserRow;
+    .run(fields.nickname ?? null, fields.email, fields.googleSub ?? null, ctx.now());
+  return userById(ctx, info.lastInsertRowid);
+}
+
+function emailUser(ctx: Context, address: string): UserRow {
+  const found = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+  return found ?? createUser(ctx, { email: address });
+}
+
+/**
+ * The account of a Google identity: the one it signed in to before, else the account that holds its
+ * address (an e-mail sign-up, which it is linked to), else a new one.
+ */
+function googleUser(ctx: Context, sub: string, address: string, nickname: string | null): UserRow {
+  return ctx.db.transaction((): UserRow => {
+    const linked = sql(ctx.db, 'SELECT * FROM users WHERE google_sub = ?').get(sub) as UserRow | undefined;
+    if (linked !== undefined) return linked;
+    const holder = sql(ctx.db, 'SELECT * FROM users WHERE email = ?').get(address) as UserRow | undefined;
+    if (holder === undefined) return createUser(ctx, { nickname, email: address, googleSub: sub });
+    // An account already linked to another Google identity keeps that link; Google still vouches for the address.
+    sql(ctx.db, 'UPDATE users SET google_sub = COALESCE(google_sub, ?), nickname = COALESCE(nickname, ?) WHERE id = ?').run(sub, nickname, holder.id);
+    return userById(ctx, holder.id);
+  })();
 }
 
 function dropCode(ctx: Context, address: string, purpose: string): void {
@@ -114,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const code = str(body, 'emailCode', { max: 16 }).trim();
     optStr(body, 'deviceType', { max: 32 });
     checkCode(ctx, address, 'login', code);
-    const user = findOrCreate(ctx, 'email', address);
+    const user = emailUser(ctx, address);
     return ok({ token: issueToken(ctx, user.id) });
   });
 
@@ -126,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const m = DEV_GOOGLE.exec(token);
     if (!m) throw new Refusal(Code.unauthorized, 'the Google identity token is not valid');
     const address = m[1].toLowerCase();
-    const user = findOrCreate(ctx, 'google_sub', address, { nickname: m[2] ?? null, email: address });
+    const user = googleUser(ctx, address, address, m[2] ?? null);
     return ok({ token: issueToken(ctx, user.id) });
   });
 
