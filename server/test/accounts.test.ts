@@ -158,14 +158,27 @@ describe('profile', () => {
     expect(me.data).toMatchObject({ nickname: 'Rin', sex: '2', ageRange: '3' });
   });
 
+  // Each field is taken on its own: a refused one never takes the valid ones with it.
+  const stored = { nickname: 'Old', sex: '1', ageRange: '1' };
   test.each([
-    [{ sex: '4' }, /"sex"/],
-    [{ ageRange: 2 }, /"ageRange"/],
-    [{ nickname: 'x'.repeat(26) }, /at most 25/],
-    [{ nickname: '   ' }, /empty/],
-  ])('refuses %j', async (body, msg) => {
-    const token = await signIn(url, 'strict@example.com');
-    expect(await call(url, '/app/user/updateMy', { body, token })).toMatchObject({ code: 400, msg: expect.stringMatching(msg) as string });
+    {
+      name: 'a blank nickname with gender and age, as the fill-profile page sends it',
+      body: { nickname: '   ', sex: '2', ageRange: '3' },
+      msg: /"nickname" must not be blank/,
+      after: { nickname: 'Old', sex: '2', ageRange: '3' },
+    },
+    { name: 'a nickname with an unknown gender', body: { nickname: 'Rin', sex: '4' }, msg: /"sex"/, after: { nickname: 'Rin', sex: '1', ageRange: '1' } },
+    { name: 'a long nickname with an age', body: { nickname: 'x'.repeat(26), ageRange: '4' }, msg: /at most 25/, after: { nickname: 'Old', sex: '1', ageRange: '4' } },
+    { name: 'a gender with an age that is no text', body: { sex: '3', ageRange: 2 }, msg: /"ageRange"/, after: { nickname: 'Old', sex: '3', ageRange: '1' } },
+    { name: 'nothing valid', body: { nickname: '', sex: 3, ageRange: '9' }, msg: /"nickname".*; "sex".*; "ageRange"/, after: stored },
+    { name: 'everything valid', body: { nickname: ' Kai ', sex: '3' }, msg: null, after: { nickname: 'Kai', sex: '3', ageRange: '1' } },
+  ])('$name: the valid fields are stored', async ({ body, msg, after }) => {
+    const token = await signIn(url, `profile-${JSON.stringify(body).replace(/\W+/g, '')}@example.com`);
+    expect((await call(url, '/app/user/updateMy', { body: stored, token })).code).toBe(200);
+    const answer = await call(url, '/app/user/updateMy', { body, token });
+    if (msg === null) expect(answer.code).toBe(200);
+    else expect(answer).toMatchObject({ code: 400, msg: expect.stringMatching(msg) as string });
+    expect((await call(url, '/app/user/getCurrentInfo', { body: {}, token })).data).toMatchObject(after);
   });
 });
 

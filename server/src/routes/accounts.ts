@@ -170,14 +170,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/app/user/updateMy', (request) => {
     const user = requireUser(ctx, request);
     const body = asObject(request.body);
-    const nickname = optStr(body, 'nickname', { max: 25 });
-    const avatar = optStr(body, 'avatar', { max: 2048 });
-    const sex = body.sex === undefined ? undefined : oneOf(body, 'sex', ['1', '2', '3']);
-    const ageRange = body.ageRange === undefined ? undefined : oneOf(body, 'ageRange', ['1', '2', '3', '4', '5']);
-    if (nickname !== undefined && nickname.trim() === '') throw new Refusal(Code.badRequest, '"nickname" must not be empty');
+    // Field by field: what is valid is stored, whatever else was refused; a refusal names what was not.
+    const refused: string[] = [];
+    const field = <T>(read: () => T | undefined): T | undefined => {
+      try {
+        return read();
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        refused.push(err.message);
+        return undefined;
+      }
+    };
+    // A blank nickname is refused and the stored one kept.
+    const nickname = field(() => {
+      const v = optStr(body, 'nickname', { max: 25 });
+      if (v !== undefined && v.trim() === '') throw new Refusal(Code.badRequest, '"nickname" must not be blank');
+      return v?.trim();
+    });
+    const avatar = field(() => optStr(body, 'avatar', { max: 2048 }));
+    const sex = field(() => (body.sex === undefined ? undefined : oneOf(body, 'sex', ['1', '2', '3'])));
+    const ageRange = field(() => (body.ageRange === undefined ? undefined : oneOf(body, 'ageRange', ['1', '2', '3', '4', '5'])));
     sql(ctx.db, `UPDATE users SET nickname = COALESCE(?, nickname), avatar = COALESCE(?, avatar), sex = COALESCE(?, sex),
         age_range = COALESCE(?, age_range) WHERE id = ?`)
-      .run(nickname?.trim() ?? null, avatar ?? null, sex ?? null, ageRange ?? null, user.id);
+      .run(nickname ?? null, avatar ?? null, sex ?? null, ageRange ?? null, user.id);
+    if (refused.length > 0) throw new Refusal(Code.badRequest, refused.join('; '));
     return ok();
   });
 
