@@ -6,7 +6,7 @@ import { ApiException } from './errors';
 import { AgeRange, Gender } from './schema/user';
 import { AuthToken } from './support/auth_token';
 import { RequestFailure } from './transport';
-import { DEVICE_ID, APP_VERSION, decryptSecurity, setUpClient, withLoopbackServer } from '../../test/support/client_harness';
+import { DEVICE_ID, APP_VERSION, decryptSecurity, setUpClient, withLoopbackServer, type Harness } from '../../test/support/client_harness';
 import { multipartOf, TestServer, type ScriptedReply } from '../../test/support/test_server';
 
 const server = new TestServer();
@@ -15,8 +15,9 @@ const BUNDLE = buildSettings.bundleId;
 const choosePersona = Api.useMemoryUser.bind(Api);
 
 withLoopbackServer(server);
+let h: Harness;
 beforeEach(async () => {
-  await setUpClient(server);
+  h = await setUpClient(server);
 });
 
 interface Row {
@@ -307,6 +308,23 @@ describe('what the calls answer', () => {
   test('uploadImage throws a transport failure as it is', async () => {
     server.otherwise(() => ({ status: 403 }));
     await expect(Api.uploadImage([new Uint8Array([1])])).rejects.toBeInstanceOf(RequestFailure);
+  });
+});
+
+describe('the request log', () => {
+  // Every call that sends a code or a token, with the field that carries it.
+  test.each([
+    { name: 'emailLogin', call: () => Api.emailLogin('a@b.c', 'secret-4821'), field: 'emailCode', secret: 'secret-4821' },
+    { name: 'googleLogin', call: () => Api.googleLogin('secret-id-token'), field: 'identityToken', secret: 'secret-id-token' },
+    { name: 'bindEmail', call: () => Api.bindEmail('a@b.c', 'secret-7355'), field: 'code', secret: 'secret-7355' },
+  ])('$name logs its $field masked', async ({ call, field, secret }) => {
+    server.otherwise(() => ({ json: { code: 200, data: { token: 'T-1' } } }));
+    await call();
+    expect(server.last().text).toContain(secret);
+    const log = h.lines.join('\n');
+    expect(log).not.toContain(secret);
+    const params = /\n> PARAMS (.*)\n/.exec(log)?.[1];
+    expect(JSON.parse(params ?? 'null')).toMatchObject({ [field]: '***' });
   });
 });
 

@@ -24,8 +24,8 @@ const RECEIVE_TIMEOUT_MS = 180_000;
 const NEVER_SIGNED = ['language', 'type', 'voice', 'needVoice', 'imageUrls', 'botPrompt', 'userId'];
 // Answers that carry the authentication token: never echoed to the console.
 const SIGN_IN_PATHS = new Set(['/app/email/login', '/app/google/login']);
-// Parameters that are sign-in credentials: masked in the request log.
-const SECRET_PARAMS = new Set(['identityToken', 'emailCode']);
+// Every parameter that carries a code or a token (sign-in and e-mail binding): masked in the request log.
+const SECRET_PARAMS = new Set(['identityToken', 'emailCode', 'code']);
 
 const FAILURE_TEXTS: Record<TransportFailureKind, string> = {
   connectionTimeout: '连接超时',
