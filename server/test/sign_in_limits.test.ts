@@ -166,6 +166,15 @@ describe('sign-in codes are limited per address and per caller', () => {
     }
   });
 
+  test('guesses sent all at once are counted one by one', async () => {
+    const { server } = await limited();
+    await ask(server.url, A);
+    const wrong = wrongFor(mailed(server, A));
+    const answers = await Promise.all(Array.from({ length: 50 }, () => login(server.url, A, wrong)));
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(4);
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(46);
+  });
+
   test('the limits outlast a restart of the backend', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'limits-'));
     const files = { dbPath: join(dir, 'kept.sqlite'), filesDir: join(dir, 'files') };

@@ -54,6 +54,7 @@ function dropCode(ctx: Context, address: string, purpose: string): void {
   sql(ctx.db, 'DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(address, purpose);
 }
 
+// Runs without a pause from the first look to the last write, so guesses sent at once are counted one by one.
 function checkCode(ctx: Context, address: string, purpose: string, code: string): void {
   // A locked address is refused before its code is looked at, so a guesser learns nothing more.
   refuseLockedAddress(ctx, address);
