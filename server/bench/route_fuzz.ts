@@ -197,8 +197,9 @@ async function send(route: { path: string; method: string }): Promise<void> {
     if (whole > figures.slowestWholeMs) Object.assign(figures, { slowestWholeMs: Math.round(whole), slowestWholeRoute: `${route.method} ${route.path}` });
   } catch (error) {
     figures.transportFailures += 1;
-    // Node ends the connection after a 431 while a long body is still on its way: the client then fails to write.
-    const longUrl = target.length > 16 * 1024 ? ', with a URL over 16 KB' : '';
+    // Node answers 431 to a head over 16 KB and ends the connection while a body is still on its way.
+    const headBytes = target.length + Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const longUrl = headBytes > 16 * 1024 ? ', with a head over 16 KB' : ` (${route.method} ${route.path}, ${b.type ?? 'no body'}, ${b.body?.length ?? 0} bytes)`;
     const reason = `${error instanceof Error ? `${error.message} ${String((error.cause as Error | undefined)?.message)}` : String(error)}${longUrl}`;
     failures.set(reason, (failures.get(reason) ?? 0) + 1);
   }
