@@ -18,6 +18,22 @@ export async function mailedCode(page: Page, email: string): Promise<string> {
   return code;
 }
 
+/** From the login page: signs in with an e-mail code read from the backend, up to the "Information" page. */
+export async function signInUntilInformation(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in with email' }).click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByRole('button', { name: 'Send the verification code' }).click();
+  const code = await mailedCode(page, email);
+  await page.getByLabel('Enter confirmation code').first().pressSequentially(code);
+  await page.getByRole('button', { name: 'Next step' }).click();
+  await expect(page.getByText('Information')).toBeVisible();
+}
+
+/** An address no other test signs in with. */
+export function freshEmail(prefix: string): string {
+  return `${prefix}-${String(Date.now())}-${String(Math.floor(Math.random() * 1e6))}@example.test`;
+}
+
 /** The after-login page for a user without age range or gender. */
 export async function fillProfile(page: Page, nickname: string): Promise<void> {
   await expect(page.getByText('Information')).toBeVisible();

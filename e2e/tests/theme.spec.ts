@@ -1,7 +1,48 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { openChatWithReply, prepareDevice } from '../support/prepared_device';
+import { fillProfile, freshEmail, signInUntilInformation } from '../support/sign_in_steps';
 
-// The theme's popup-menu values on the menus the app opens, and its title face.
+// The theme's page and card colours, its popup-menu values on the menus the app opens, and its title face.
+
+const black = 'rgb(0, 0, 0)';
+const card = 'rgb(38, 32, 59)';
+/** The colour a surface is painted in; an ion-content paints it on a part of its own. */
+const background = (surface: Locator) =>
+  surface.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('[part="background"]') ?? el).backgroundColor);
+
+test('pages are black and cards are in the card colour: scaffold, chat page, history tiles and settings', async ({ page }) => {
+  await prepareDevice(page);
+  await openChatWithReply(page);
+  expect(await background(page.locator('.chat-page'))).toBe(black);
+  await page.goBack();
+  await page.locator('.tab-bar-destination').nth(1).click();
+  await expect(page.locator('.history-tile')).toHaveCount(1);
+  expect(await background(page.locator('.scaffold-screen'))).toBe(black);
+  expect(await background(page.locator('.history-tile'))).toBe(card);
+
+  await page.goto('/settings');
+  await expect(page.getByRole('button', { name: 'Rate Us' })).toBeVisible();
+  expect(await background(page.locator('.settings-page ion-content'))).toBe(black);
+});
+
+test('signed in, the profile page is black and the avatar generator\'s cards are in the card colour', async ({ page }) => {
+  await prepareDevice(page);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Log in/Sign up' }).click();
+  await signInUntilInformation(page, freshEmail('theme'));
+  await fillProfile(page, 'Painter');
+  await page.getByRole('button', { name: 'Painter' }).click();
+  await expect(page.getByText('User ID')).toBeVisible();
+  expect(await background(page.locator('.profile-page ion-content'))).toBe(black);
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'New', exact: true }).click();
+  await page.getByRole('button', { name: 'Create character' }).click();
+  const form = page.locator('[data-route="icon_generator_form"]');
+  await expect(form.getByText('Create Avatar 1/2')).toBeVisible();
+  for (const cardOf of ['.icon-form-prompt-card', '.icon-form-styles-card']) expect(await background(form.locator(cardOf))).toBe(card);
+});
 
 test('a long-pressed reply opens its menu in the theme popup style: white, radius 12, padding 8, items 120 wide', async ({ page }) => {
   await prepareDevice(page);

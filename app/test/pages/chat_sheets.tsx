@@ -106,4 +106,4 @@ function Host() {
   );
 }
 
-startLikeTheApp(() => <Host />, { theme: true });
+startLikeTheApp(() => <Host />);

@@ -54,7 +54,6 @@ function Host() {
 }
 
 startLikeTheApp(() => <Host />, {
-  theme: true,
   platform: (browser) => ({
     ...browser,
     speech: recognizer,

@@ -16,17 +16,14 @@ import { registerLocalizationStartup, startLocalizationScope } from '../../src/l
 import { main, setStartupSeam } from '../../src/main_startup';
 import { installPlatform, selectPlatform, type Platform } from '../../src/platform';
 import { bindUserToEnv } from '../../src/providers/auth';
-import { applyTheme } from '../../src/ui/themes/theme';
 import { ionicConfig } from '../../src/ui/themes/ionic_config';
 
 export interface StartOptions {
-  /** Applies the app's theme to the document, as its root view does. */
-  theme?: boolean;
   /** Replaces services of the browser's platform. */
   platform?: (browser: Platform) => Platform;
 }
 
-export function startLikeTheApp(view: () => ReactNode, { theme = false, platform = (browser) => browser }: StartOptions = {}): void {
+export function startLikeTheApp(view: () => ReactNode, { platform = (browser) => browser }: StartOptions = {}): void {
   setStartupSeam('initUiBinding', () => setupIonicReact(ionicConfig));
   registerLocalizationStartup();
   setStartupSeam('loadToken', async () => {
@@ -37,7 +34,6 @@ export function startLikeTheApp(view: () => ReactNode, { theme = false, platform
     await startLocalizationScope();
     const container = document.getElementById('root');
     if (container === null) throw new Error('root element is missing');
-    if (theme) applyTheme();
     createRoot(container).render(view());
   });
   void selectPlatform().then((browser) => {

@@ -23,7 +23,7 @@ describe('darkTheme variables', () => {
 
   test('the stylesheet holds every variable with the value of darkTheme', () => {
     const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-    const root = /:root\s*{([^}]*)}/.exec(css)?.[1] ?? '';
+    const root = /:root,\s*html:root\.md\s*{([^}]*)}/.exec(css)?.[1] ?? '';
     const declared = Object.fromEntries([...root.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2]?.trim()]));
     expect(declared).toMatchObject(themeVariables(darkTheme));
   });

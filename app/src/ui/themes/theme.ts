@@ -115,11 +115,6 @@ export function themeVariables(theme: DarkTheme = darkTheme): Record<string, str
   };
 }
 
-/** Sets the theme's variables on an element (the stylesheet already sets them on the root). */
-export function applyTheme(root: HTMLElement = document.documentElement, theme: DarkTheme = darkTheme): void {
-  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
-}
-
 /** The largest text scale the app follows; a larger system setting renders at this one. */
 export const maxTextScale = 1.2;
 
