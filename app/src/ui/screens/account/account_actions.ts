@@ -47,12 +47,14 @@ export async function signOut(): Promise<boolean> {
   return true;
 }
 
-/** True when the account was deleted; the after-logout reloads do not run here. */
+/** True when the account was deleted, so the caller returns to the first route. */
 export async function deleteAccount(): Promise<boolean> {
   const ok = await showConfirmationDialog(t('Are you sure to Delete the Account'), {
     message: t('after the accountis deleted，the data cannot be restored'),
   });
   if (ok !== true) return false;
   await read(authPod).deleteAccount();
+  // Signed out as after "Sign out", so the deleted account's own characters and chats are not left on show.
+  await onUserLogout();
   return true;
 }
