@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { fillProfile, freshEmail, signInUntilInformation as signInFromLoginPage } from '../support/sign_in_steps';
+
+const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 const dialog = (page: Page) => page.getByRole('dialog');
+const primary = 'rgb(217, 53, 114)';
+const background = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
 
 async function getStarted(page: Page): Promise<void> {
   await page.goto('/');
@@ -28,37 +34,16 @@ async function openAccountTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Account' }).click();
 }
 
-const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
-
-/** Signs in with an e-mail code read from the backend, up to the "Information" page. */
+/** From the account tab: signs in with an e-mail code read from the backend, up to the "Information" page. */
 async function signInUntilInformation(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Log in/Sign up' }).click();
-  await page.getByRole('button', { name: 'Sign in with email' }).click();
-  await page.getByLabel('Email address').fill(email);
-  await page.getByRole('button', { name: 'Send the verification code' }).click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await page.request.get(`${backend}/__test/last-email-code?email=${encodeURIComponent(email)}`);
-      const body = answer.ok() ? ((await answer.json()) as { data?: { code?: string } }) : {};
-      code = body.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByLabel('Enter confirmation code').first().pressSequentially(code);
-  await page.getByRole('button', { name: 'Next step' }).click();
-
-  await expect(page.getByText('Information')).toBeVisible();
+  await signInFromLoginPage(page, email);
 }
 
 /** Signs in with an e-mail code read from the backend, then fills the "Information" page. */
 async function signIn(page: Page, email: string, nickname: string): Promise<void> {
   await signInUntilInformation(page, email);
-  await page.getByLabel('Username').fill(nickname);
-  await page.getByRole('button', { name: 'Secrecy' }).click();
-  await page.getByRole('button', { name: '21-23' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Information')).toHaveCount(0);
+  await fillProfile(page, nickname);
 }
 
 test('the account tab: sign in, rename on the profile, change the age, sign out', async ({ page }) => {
@@ -74,6 +59,7 @@ test('the account tab: sign in, rename on the profile, change the age, sign out'
   await page.getByRole('button', { name: 'Roadie' }).click();
   await expect(page.getByText('road@example.com')).toBeVisible();
   await page.locator('.profile-cell[data-label="Username"]').click();
+  await expect(page.getByPlaceholder('Please enter a nickname')).toBeFocused();
   await page.getByPlaceholder('Please enter a nickname').fill('Wanderer');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.profile-cell[data-label="Username"]')).toContainText('Wanderer');
@@ -89,16 +75,35 @@ test('the account tab: sign in, rename on the profile, change the age, sign out'
   await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
 });
 
-test('deleting the account signs out', async ({ page }) => {
+test('deleting the account signs out: its own characters leave the account tab', async ({ page }) => {
+  test.setTimeout(90_000);
+  const draft = JSON.stringify({
+    botName: 'Left Behind',
+    botPrompt: 'A character of an account about to go.',
+    greeting: 'Still here?',
+    botIcon: `${backend}/static/avatar/1001.png`,
+    background: `${backend}/static/background/1001.png`,
+  });
+  await page.addInitScript((text) => {
+    if (localStorage.getItem('prefs:character_builder.draft') === null) localStorage.setItem('prefs:character_builder.draft', text);
+  }, draft);
   await getStarted(page);
   await chooseAgeAndGender(page);
   await openAccountTab(page);
-  await signIn(page, 'leaving@example.com', 'Leaver');
+  await signIn(page, freshEmail('leaving'), 'Leaver');
+  await page.getByRole('tab', { name: 'New', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await page.getByTestId('character-editing-page').getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('character-editing-page')).toHaveCount(0);
+  const ownBots = page.locator('.account-bot');
+  await expect(ownBots).toHaveText([/Left Behind/]);
+
   await page.getByRole('button', { name: 'Leaver' }).click();
   await page.getByRole('button', { name: 'Delete account' }).click();
   await expect(page.getByText('after the accountis deleted，the data cannot be restored')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'Log in/Sign up' })).toBeVisible();
+  await expect(ownBots).toHaveCount(0);
 });
 
 test('a large picture chosen as the avatar is scaled down to fit 1000 by 1000 before it is uploaded', async ({ page }) => {
@@ -147,3 +152,66 @@ test('leaving "Information" by its back icon ends on the home screen with the ag
   await expect(page.getByText('Welcome👋')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Account' })).toBeVisible();
 });
+
+test('"Welcome👋" shows the chosen pronoun and age in the primary colour, and "Enter" once both are chosen', async ({ page }) => {
+  await getStarted(page);
+  await expect(page.getByText('Welcome👋')).toBeVisible();
+  const enter = page.getByRole('button', { name: /^Enter/ });
+  const enterColour = () => enter.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await page.getByRole('button', { name: 'She/Her' }).click();
+  expect(await background(page, 'She/Her')).toBe(primary);
+  for (const other of ['He/Him', 'They/Them']) expect(await background(page, other)).not.toBe(primary);
+  expect(await enterColour()).not.toBe(primary);
+
+  await page.getByRole('button', { name: '18-20' }).click();
+  expect(await background(page, '18-20')).toBe(primary);
+  expect(await enterColour()).toBe(primary);
+  await page.getByRole('button', { name: 'He/Him' }).click();
+  expect(await background(page, 'He/Him')).toBe(primary);
+  expect(await background(page, 'She/Her')).not.toBe(primary);
+});
+
+test('"Information" opens with the Username field focused', async ({ page }) => {
+  await getStarted(page);
+  await chooseAgeAndGender(page);
+  await openAccountTab(page);
+  await signInUntilInformation(page, freshEmail('focus'));
+  await expect(page.getByLabel('Username')).toBeFocused();
+});
+
+for (const width of [320, 360, 390]) {
+  test(`the gender and age dialogs fit their frame on a screen ${String(width)} wide`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await getStarted(page);
+    await chooseAgeAndGender(page);
+    await openAccountTab(page);
+    await signIn(page, freshEmail(`dialogs-${String(width)}`), 'Narrow');
+    await page.getByRole('button', { name: 'Narrow' }).click();
+    for (const row of ['Gender', 'Age']) {
+      await page.locator(`.profile-cell[data-label="${row}"]`).click();
+      await expect(dialog(page).getByRole('button', { name: 'Confirm' })).toBeVisible();
+      const fit = await dialog(page).evaluate((el) => {
+        const frame = el.parentElement;
+        if (frame === null) throw new Error('the dialog has no frame');
+        const f = frame.getBoundingClientRect();
+        const s = getComputedStyle(frame);
+        const room = { left: f.left + parseFloat(s.paddingLeft), right: f.right - parseFloat(s.paddingRight) };
+        const box = el.getBoundingClientRect();
+        // A button past the dialog's edges, or a text cut inside its box.
+        const cut = [...el.querySelectorAll('button')].filter((b) => {
+          const r = b.getBoundingClientRect();
+          const clipped = [b, ...b.querySelectorAll('*')].some((part) => part.scrollWidth > part.clientWidth + 1);
+          return r.left < box.left - 0.5 || r.right > box.right + 0.5 || clipped;
+        });
+        return {
+          scrollsSideways: el.scrollWidth > el.clientWidth,
+          inFrame: box.left >= room.left - 0.5 && box.right <= room.right + 0.5,
+          cutButtons: cut.map((b) => b.textContent),
+        };
+      });
+      expect(fit, `${row} dialog`).toEqual({ scrollsSideways: false, inFrame: true, cutButtons: [] });
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+  });
+}

@@ -62,20 +62,29 @@ export function GradientFilledTextButton({
 
 export interface GradientOutlinedTextButtonProps {
   onTap?: () => void;
-  label: string;
-  /** Width of the label's box. */
-  width?: number;
+  label: ReactNode;
+  /** Width of the label's box; "stretch": the label's box takes what the button is given. */
+  width?: number | 'stretch';
+  padding?: { horizontal: number; vertical: number };
+  /** Size and placement chosen by the screen (width, flex, margins). */
+  style?: CSSProperties;
 }
 
-export function GradientOutlinedTextButton({ onTap, label, width = 140 }: GradientOutlinedTextButtonProps) {
+export function GradientOutlinedTextButton({ onTap, label, width = 140, padding, style }: GradientOutlinedTextButtonProps) {
   const ref = useGradient<HTMLButtonElement>({
     begin: { x: -0.3, y: -1 },
     end: alignments.bottomCenter,
     colors: themeColors,
   });
   return (
-    <button ref={ref} type="button" className="gradient-outline gradient-outlined-text-button ion-activatable" onClick={onTap}>
-      <span className="gradient-outline-inner" style={{ width }}>
+    <button ref={ref} type="button" className="gradient-outline gradient-outlined-text-button ion-activatable" style={style} onClick={onTap}>
+      <span
+        className="gradient-outline-inner"
+        style={{
+          ...(width === 'stretch' ? { flex: '1 1 auto', minWidth: 0 } : { width }),
+          ...(padding === undefined ? {} : { padding: `${String(padding.vertical)}px ${String(padding.horizontal)}px` }),
+        }}
+      >
         {label}
       </span>
       <IonRippleEffect />

@@ -1,5 +1,5 @@
 // The profile page's three editors: the nickname sheet and the age and gender dialogs.
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 
 import { AgeRange, Gender } from '../../../api/schema/user';
 import { clipGraphemes, graphemeCount } from '../../../framework/graphemes';
@@ -9,6 +9,8 @@ import { read } from '../../../providers/foundation';
 import { userPod } from '../../../providers/auth';
 import { navigatorkey } from '../../routing/navigator';
 import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
+import { EasyText } from '../../widgets/easy_text';
+import { useFocusOnOpen } from '../../widgets/focus_on_open';
 import { GradientFilledTextButton, GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
 import { Toast } from '../../widgets/toast';
 import { NICKNAME_MAX_LENGTH, submitNickname } from './profile_actions';
@@ -23,10 +25,12 @@ export function blurOutsideField(target: EventTarget): void {
 
 /** The nickname input with its length limit and counter, shared by the rename sheet and the fill-profile page. */
 export function NicknameField({ value, onChange, placeholder, label }: { value: string; onChange: (value: string) => void; placeholder: string; label: string }) {
+  const field = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(field);
   return (
     <label className="account-field">
       <input
-        autoFocus
+        ref={field}
         type="text"
         enterKeyHint="done"
         placeholder={placeholder}
@@ -89,6 +93,13 @@ interface ChoiceDialogProps<T> {
   onSubmit: (context: EditorContext, choice: T) => Promise<void>;
 }
 
+const dialogButtonPadding = { horizontal: 12, vertical: 12 };
+const dialogButtonShare = { flex: '1 1 0', minWidth: 0 };
+
+function DialogButtonLabel({ text }: { text: string }) {
+  return <EasyText text={text} fontSize={16} minFontSize={11} maxLines={1} textAlign="center" />;
+}
+
 function ChoiceDialog<T>({ title, options, labelOf, initial, emptyMessage, route, onSubmit }: ChoiceDialogProps<T>) {
   const [selected, setSelected] = useState<T | null>(initial);
   const confirm = () => {
@@ -115,9 +126,16 @@ function ChoiceDialog<T>({ title, options, labelOf, initial, emptyMessage, route
           </button>
         );
       })}
+      {/* Two equal halves whose labels shrink, so both fit a dialog on the narrowest screens. */}
       <div className="account-dialog-buttons">
-        <GradientOutlinedTextButton label={t('Cancel')} onTap={() => route.pop()} width={100} />
-        <GradientFilledTextButton label={t('Confirm')} onTap={confirm} padding={{ horizontal: 16, vertical: 12 }} style={{ flex: 1 }} />
+        <GradientOutlinedTextButton
+          label={<DialogButtonLabel text={t('Cancel')} />}
+          onTap={() => route.pop()}
+          width="stretch"
+          padding={dialogButtonPadding}
+          style={dialogButtonShare}
+        />
+        <GradientFilledTextButton label={<DialogButtonLabel text={t('Confirm')} />} onTap={confirm} padding={dialogButtonPadding} style={dialogButtonShare} />
       </div>
     </div>
   );
