@@ -107,3 +107,31 @@ test('leaving the preview of a new character offers to keep the picture as a dra
   await newTab(page).click();
   await expect(page.getByRole('dialog').getByText('There is a Character being created. Continue?')).toBeVisible();
 });
+
+test('the system back in the new-character flow goes back a page, and from the preview asks about the draft as its close button does', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openGenerator(page);
+  await generate(page);
+  // From the generating page back leads to the form, which keeps its input.
+  await page.goBack();
+  await expect(route(page, 'icon_generator_generating')).toHaveCount(0);
+  await expect(route(page, 'icon_generator_form').getByText('Create Avatar 1/2')).toBeVisible();
+
+  const generating = await generate(page);
+  await generating.getByRole('button', { name: 'Pick' }).click();
+  const preview = route(page, 'icon_generator_preview');
+  await expect(preview.getByText('Chat Background')).toBeVisible({ timeout: 20_000 });
+  const question = page.getByRole('dialog').filter({ hasText: 'Save this draft?' });
+  await page.goBack();
+  await expect(question).toBeVisible();
+  // Back again dismisses the question: the preview stays.
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(preview.getByText('Chat Background')).toBeVisible();
+
+  await page.goBack();
+  await question.getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('[data-route="icon_generator"]')).toHaveCount(0);
+  await newTab(page).click();
+  await expect(page.getByRole('dialog').getByText('There is a Character being created. Continue?')).toBeVisible();
+});

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
 import { MemoryBackButton } from '../../platform/back_button';
-import { NavigatorHost, NavigatorStack, RouteBackButton } from './navigator';
+import { NavigatorHost, NavigatorStack, RouteBackButton, useBackAction } from './navigator';
 import type { PushOptions, RouteHandle } from './navigator_types';
 
 afterEach(() => {
@@ -182,6 +183,41 @@ describe('back action', () => {
     expect(handle.signal.aborted).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(handle.signal.aborted).toBe(false);
+  });
+
+  test('a view that answers the back action itself gets it only while its route is on top, and only while shown', async () => {
+    const { stack, back } = setup();
+    const answered: string[] = [];
+    function Answering({ shown }: { shown: boolean }) {
+      return shown ? <Answer /> : null;
+    }
+    function Answer() {
+      useBackAction(() => answered.push('asked'));
+      return <p>answering</p>;
+    }
+    let show: (shown: boolean) => void = () => undefined;
+    function Toggle() {
+      const [shown, setShown] = useState(true);
+      show = setShown;
+      return <Answering shown={shown} />;
+    }
+    let promise: Promise<unknown> = Promise.resolve();
+    act(() => {
+      promise = stack.push(() => <Toggle />, { name: 'answering' });
+    });
+    const above = pushRoute(stack, 'above', { kind: 'dialog' });
+    act(() => void back.back());
+    await expect(above.promise).resolves.toBeUndefined();
+    expect(answered).toEqual([]);
+
+    act(() => void back.back());
+    expect(answered).toEqual(['asked']);
+    expect(stack.canPop()).toBe(true);
+
+    act(() => show(false));
+    act(() => void back.back());
+    await expect(promise).resolves.toBeUndefined();
+    expect(answered).toEqual(['asked']);
   });
 
   test('the app bar back button closes its page', async () => {

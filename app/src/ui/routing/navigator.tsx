@@ -34,6 +34,8 @@ export interface RouteContextValue {
   readonly kind: PresentationKind;
   /** The back action of the route's app bar: closes it unless the route refuses the back action. */
   back(): void;
+  /** Lets the route's view answer the system back action itself; returns the removal. */
+  setBackAction(action: () => void): () => void;
 }
 
 const RouteContext = createContext<RouteContextValue | undefined>(undefined);
@@ -41,6 +43,16 @@ const RouteContext = createContext<RouteContextValue | undefined>(undefined);
 /** The route the calling view was pushed in, or undefined for the router's own pages. */
 export function useRoute(): RouteContextValue | undefined {
   return useContext(RouteContext);
+}
+
+/** While the calling view is shown, the system back action on its route runs `action` instead of closing it. */
+export function useBackAction(action: () => void): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => route?.setBackAction(() => latest.current()), [route]);
 }
 
 export interface NavigatorHostProps {
@@ -83,6 +95,7 @@ function RouteLayer({ entry, stack, depth }: { entry: RouteEntry; stack: Navigat
       back: () => {
         if (options.backDismissible) stack.dismiss(id);
       },
+      setBackAction: (action) => stack.setBackAction(id, action),
     }),
     [handle, options.kind, options.backDismissible, stack, id],
   );

@@ -47,6 +47,8 @@ export class NavigatorStack implements AppNavigator {
   private snapshot: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /** Routes whose view answers the back action itself instead of being closed by it. */
+  private readonly backActions = new Map<number, () => void>();
   private backButton: BackButtonService | undefined;
   private unlistenBack: (() => void) | undefined;
   /** Whether a host animates closing routes out (and then calls `removeClosed`). */
@@ -90,12 +92,25 @@ export class NavigatorStack implements AppNavigator {
     return this.topOpen() !== undefined;
   }
 
-  /** The back action: closes the top route when it allows it. Answers whether a route took the action. */
+  /**
+   * The back action: the top route's own back action when its view set one, else it closes the top route
+   * when that allows it. Answers whether a route took the action.
+   */
   back(): boolean {
     const top = this.topOpen();
     if (top === undefined) return false;
-    if (top.entry.options.backDismissible) this.close(top.entry.id, undefined);
+    const action = this.backActions.get(top.entry.id);
+    if (action !== undefined) action();
+    else if (top.entry.options.backDismissible) this.close(top.entry.id, undefined);
     return true;
+  }
+
+  /** Lets the route's view answer the back action itself while it is open; returns the removal. */
+  setBackAction(id: number, action: () => void): () => void {
+    this.backActions.set(id, action);
+    return () => {
+      if (this.backActions.get(id) === action) this.backActions.delete(id);
+    };
   }
 
   /** Dismisses the route with no result, if it is still open (a barrier tap, a drag, the back action). */
@@ -108,6 +123,7 @@ export class NavigatorStack implements AppNavigator {
     const item = this.items.find((it) => it.entry.id === id);
     if (item === undefined || item.entry.closing) return;
     item.entry = { ...item.entry, closing: true };
+    this.backActions.delete(id);
     if (item.hasHistoryEntry) {
       item.hasHistoryEntry = false;
       this.backButton?.dropEntry();

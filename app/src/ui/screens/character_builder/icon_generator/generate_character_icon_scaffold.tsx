@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo, useState } from 'react';
 
 import { t } from '../../../../l10n/messages';
 import type { BackButtonService } from '../../../../platform/back_button';
-import { NavigatorHost, NavigatorStack } from '../../../routing/navigator';
+import { NavigatorHost, NavigatorStack, useBackAction } from '../../../routing/navigator';
 import type { AppNavigator, RouteHandle } from '../../../routing/navigator_types';
 import { showConfirmationDialog } from '../../../widgets/alert_message_dialog';
 import { CharacterEditingInfo, saveCharacterDraft } from '../character_editing_info';
@@ -38,8 +38,8 @@ export function useGenerateCharacterIconScaffold(): GenerateCharacterIconScaffol
   return useContext(ScaffoldContext);
 }
 
-// The system back action closes the generator's own route on the root navigator; the inner stack takes none,
-// so a dialog or crop page shown above the generator keeps the back action for itself.
+// The inner stack hears no back action of its own: the root navigator hands it on (below) only while the
+// generator is its top route, so a dialog or crop page shown above the generator keeps it for itself.
 const noBackAction: BackButtonService = {
   pushEntry: () => undefined,
   dropEntry: () => undefined,
@@ -82,6 +82,11 @@ export function GenerateCharacterIconScaffold({ page, quitPolicy, imageUrl, icon
     }),
     [stack, quitPolicy, route],
   );
+
+  // The system back does what the top page's close button does: leaving a preview asks about the draft.
+  useBackAction(() => {
+    if (!stack.back()) route.pop(undefined);
+  });
 
   return (
     <ScaffoldContext.Provider value={state}>

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { Api } from '../../../../api/api';
 import { logError } from '../../../../framework/logging';
 import { t } from '../../../../l10n/messages';
+import { useBackAction } from '../../../routing/navigator';
 import type { RouteHandle } from '../../../routing/navigator_types';
 import { EasyImage } from '../../../widgets/easy_image';
 import { GradientFilledTextButton } from '../../../widgets/gradient_buttons';
@@ -38,6 +39,7 @@ export function PreviewCharacterIconPage({ route, imageUrl, iconUrl: givenIcon }
   }, [imageUrl, route]);
 
   const quit = () => void scaffold?.quit({ iconUrl: avatar, backgroundUrl: imageUrl });
+  useBackAction(quit);
 
   const crop = async () => {
     let cropped: Uint8Array | undefined;
