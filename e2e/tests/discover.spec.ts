@@ -128,3 +128,60 @@ test.describe('the matching screen title', () => {
     });
   }
 });
+
+const longDesc =
+  'Keeps the lighthouse on the northern cape, tells stories of the ships that passed and the storms that did not, and always has tea ready for visitors.';
+
+for (const width of [360, 390]) {
+  test(`on a screen ${String(width)} wide a liked cell shows only whole lines of its description, whether its name takes one line or two`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    const liked = [
+      { id: 9101, botName: 'Marguerite Evergreen', botDesc: longDesc },
+      { id: 9102, botName: 'Ada', botDesc: longDesc },
+    ];
+    await page.addInitScript((bots) => {
+      localStorage.setItem('prefs:welcome_showed', JSON.stringify({ $pref: 'bool', v: true }));
+      localStorage.setItem('prefs:mirevo.ageInfo', '2');
+      localStorage.setItem('prefs:likedBots', JSON.stringify(bots));
+    }, liked);
+    await page.goto('/bots/liked');
+    await expect(page.locator('.liked-name')).toHaveText(liked.map((b) => b.botName));
+    const cells = await page.locator('.liked-card-column').evaluateAll((columns) =>
+      columns.map((column) => {
+        const name = column.querySelector('.liked-name');
+        const desc = column.querySelector('.liked-desc');
+        if (name === null || desc === null) throw new Error('a cell lacks its name or description');
+        const lineBoxes = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Map<number, { top: number; bottom: number }>();
+          for (const r of range.getClientRects()) {
+            if (r.height === 0) continue;
+            const line = lines.get(Math.round(r.top)) ?? { top: r.top, bottom: r.bottom };
+            line.bottom = Math.max(line.bottom, r.bottom);
+            lines.set(Math.round(r.top), line);
+          }
+          return [...lines.values()];
+        };
+        // What the cell shows of the description: its own box, inside the card's padding.
+        const c = column.getBoundingClientRect();
+        const d = desc.getBoundingClientRect();
+        const hidden = getComputedStyle(desc).visibility === 'hidden';
+        const top = d.top;
+        const bottom = Math.min(d.bottom, c.bottom - parseFloat(getComputedStyle(column).paddingBottom));
+        const lines = hidden ? [] : lineBoxes(desc).filter((l) => l.bottom > top + 0.5 && l.top < bottom - 0.5);
+        return {
+          nameLines: lineBoxes(name).length,
+          shown: lines.filter((l) => l.top >= top - 0.5 && l.bottom <= bottom + 0.5).length,
+          cut: lines.filter((l) => l.top < top - 0.5 || l.bottom > bottom + 0.5).length,
+        };
+      }),
+    );
+    expect(cells.map((cell) => cell.nameLines)).toEqual([2, 1]);
+    expect(cells.map((cell) => cell.cut)).toEqual([0, 0]);
+    // The longer name leaves no more room than the short one, which shows at least a line (both on 390).
+    const [twoLineName, oneLineName] = cells.map((cell) => cell.shown);
+    expect(oneLineName).toBeGreaterThanOrEqual(width === 390 ? 2 : 1);
+    expect(twoLineName).toBeLessThanOrEqual(oneLineName ?? 0);
+  });
+}

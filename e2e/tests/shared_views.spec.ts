@@ -126,4 +126,19 @@ test.describe('EasyText', () => {
     // Two lines of 20 at line height 1.2 need 48 of the box's 40; at 17 they need 40.8, within a pixel.
     expect(await size(page, 'text-short-box')).toBe(17);
   });
+
+  test('at its smallest size shows only the whole lines its box holds, and nothing in a box lower than a line', async ({ page }) => {
+    await open(page);
+    const shown = (id: string) =>
+      page
+        .getByTestId(id)
+        .locator(':scope > div')
+        .evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { clamp: s.webkitLineClamp, height: Math.round(el.getBoundingClientRect().height * 10) / 10, visibility: s.visibility };
+        });
+    // One line of 12 at 1.2 is 14.4 high: no part of the second line shows in the 22 of the box.
+    expect(await shown('text-room-for-one')).toEqual({ clamp: '1', height: 14.4, visibility: 'visible' });
+    expect((await shown('text-room-for-none')).visibility).toBe('hidden');
+  });
 });

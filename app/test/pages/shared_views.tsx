@@ -60,6 +60,13 @@ function SharedViews() {
           <div data-testid="text-short-box" style={{ width: 300, height: 40 }}>
             <EasyText text="Three lines of words would not fit in this box" fontSize={20} />
           </div>
+          {/* At its smallest size already, two lines of 12 at 1.2 in boxes that hold one and a half lines, and less than one. */}
+          <div data-testid="text-room-for-one" style={{ width: 120, height: 22, display: 'flex', flexDirection: 'column' }}>
+            <EasyText text="A description far too long for two lines of this box" fontSize={12} minFontSize={12} maxLines={2} />
+          </div>
+          <div data-testid="text-room-for-none" style={{ width: 120, height: 10, display: 'flex', flexDirection: 'column' }}>
+            <EasyText text="A description far too long for two lines of this box" fontSize={12} minFontSize={12} maxLines={2} />
+          </div>
         </IonContent>
       </IonPage>
       <NavigatorHost />

@@ -58,7 +58,8 @@ function applyLimit(el: HTMLElement, lines: number | undefined, overflow: TextOv
   } else if (overflow === 'ellipsis') {
     s.display = '-webkit-box';
     s.webkitLineClamp = String(lines);
-    s.maxHeight = '100%';
+    // A box the surroundings make taller than the clamp would show the top of the next line.
+    s.maxHeight = `min(100%, ${String(lines * lineHeight)}em)`;
   } else {
     s.display = 'block';
     s.webkitLineClamp = '';
@@ -93,6 +94,7 @@ export function EasyText({
     const el = ref.current;
     if (el === null) return undefined;
     const fit = () => {
+      el.style.visibility = '';
       applyLimit(el, maxLines, overflow, lh);
       // Sizes are the design's; the system's text scale applies on top of each step.
       let current = size;
@@ -105,10 +107,12 @@ export function EasyText({
       }
       // The design size it settled on, before the text scale (read by the layout tests).
       el.dataset.fontSize = String(current);
-      if (maxLines === undefined && overflow !== 'visible' && !fits(el, undefined, linePx(current))) {
-        // No line limit of its own: cut at the last line that the given height holds.
-        const lines = Math.max(1, Math.floor(el.clientHeight / linePx(current)));
-        applyLimit(el, lines, overflow, lh);
+      if (overflow !== 'visible' && !fits(el, maxLines, linePx(current))) {
+        // Cut after the last whole line that the given height holds (within the line limit), so that no line
+        // shows cut through; a height that holds no whole line shows nothing.
+        const room = Math.floor((el.clientHeight + 1) / linePx(current));
+        applyLimit(el, Math.max(1, Math.min(maxLines ?? room, room)), overflow, lh);
+        if (room < 1) el.style.visibility = 'hidden';
       }
     };
     fit();

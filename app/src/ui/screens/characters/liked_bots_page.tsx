@@ -13,6 +13,7 @@ import { newChat } from '../../delegates/chat_delegates';
 import { darkTheme } from '../../themes/theme';
 import { assetUrl } from '../../widgets/assets';
 import { EasyImage } from '../../widgets/easy_image';
+import { EasyText } from '../../widgets/easy_text';
 import { DEFAULT_BOT_ICON } from './discover/matching_success_page';
 import './liked_bots_page.css';
 import { useRouteBack } from '../../routing/router';
@@ -88,7 +89,7 @@ function LikedCell({ bot, context }: { bot: ChatBotModel; context: ViewContext }
           <EasyImage className="liked-avatar" path={bot.botIcon === null || bot.botIcon === '' ? DEFAULT_BOT_ICON : bot.botIcon} width={64} height={64} fit="cover" />
           <div className="liked-gap" />
           <div className="liked-name">{bot.botName}</div>
-          <div className="liked-desc">{bot.botDesc ?? ''}</div>
+          <EasyText className="liked-desc" text={bot.botDesc ?? ''} fontSize={12} minFontSize={12} maxLines={2} />
         </div>
         <IonRippleEffect />
       </div>
