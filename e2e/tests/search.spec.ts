@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/faults';
 
 // Character search through the built app: results, paging, recent searches and the safe-search switch.
 async function openSearch(page: Page, nsfw: boolean): Promise<void> {
@@ -64,4 +66,33 @@ test('the safe-search switch turns adult content off and the badge follows', asy
   await page.reload();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(badge).toHaveText('ON');
+});
+
+test('the results end with the load footer, always shown: idle, loading the next page, and a retry after a failed one', async ({ page, faults }) => {
+  const QUERY = '/qor/bot/base/queryPageBot';
+  await openSearch(page, true);
+  await search(page, 'a');
+  await expect(results(page)).toHaveCount(20);
+  const footer = page.locator('.search-load-footer');
+  await expect(footer).toHaveText('Pull up to load more');
+  // Below the last result, inside the list's scroller.
+  const [lastBottom, footerTop] = await Promise.all([
+    results(page).last().evaluate((el) => el.getBoundingClientRect().bottom),
+    footer.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(footerTop).toBeGreaterThan(lastBottom);
+
+  // A refusal that is not retried.
+  await faults.add({ path: QUERY, status: 400 });
+  await results(page).last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 5000);
+  await expect(footer).toHaveText('Something went wrong. Tap to try again.');
+  await expect(results(page)).toHaveCount(20);
+
+  // The retry is held by the backend long enough to see the footer loading.
+  await faults.add({ path: QUERY, delayMs: 3000 });
+  await footer.click();
+  await expect(footer).toContainText('Loading...');
+  await expect.poll(() => results(page).count()).toBeGreaterThan(20);
+  await expect(footer).toHaveText('Pull up to load more');
 });

@@ -3,9 +3,9 @@ import {
   IonContent,
   IonIcon,
   IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -104,9 +104,32 @@ function RefreshFailed({ state }: { state: SearchCharactersState }) {
   );
 }
 
+/** The load footer under the results, always shown: what the next page is doing, and a retry after a failure. */
+function LoadFooter({ state }: { state: SearchCharactersState }) {
+  const status = useStore(state.store, (s) => s.refreshStatus);
+  if (status === 'loadFailed') {
+    return (
+      <button type="button" className="search-load-footer search-load-failed" onClick={() => void state.onLoadMore()}>
+        {t('Something went wrong. Tap to try again.')}
+      </button>
+    );
+  }
+  return (
+    <div className="search-load-footer" data-testid="search-load-footer" role="status">
+      {status === 'loading' ? (
+        <>
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>{t('Loading...')}</span>
+        </>
+      ) : (
+        t('Pull up to load more')
+      )}
+    </div>
+  );
+}
+
 function Results({ state, context }: { state: SearchCharactersState; context: ViewContext | undefined }) {
   const results = useStore(state.store, (s) => s.results);
-  const loadFailed = useStore(state.store, (s) => s.refreshStatus === 'loadFailed');
   if (results === null) {
     return (
       <div className="search-recent-area">
@@ -146,14 +169,9 @@ function Results({ state, context }: { state: SearchCharactersState; context: Vi
           <ResultRow key={`${bot.botId}-${String(index)}`} bot={bot} context={context} />
         ))}
       </div>
-      {loadFailed && (
-        // The load footer's failed state: a tap asks for the next page again.
-        <button type="button" className="search-load-failed" onClick={() => void state.onLoadMore()}>
-          {t('Something went wrong. Tap to try again.')}
-        </button>
-      )}
+      {/* The footer gives the scroller its height: one of none never asks for more. */}
       <IonInfiniteScroll threshold="100px" onIonInfinite={onInfinite}>
-        <IonInfiniteScrollContent />
+        <LoadFooter state={state} />
       </IonInfiniteScroll>
     </IonContent>
   );

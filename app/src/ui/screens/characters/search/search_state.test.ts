@@ -137,10 +137,12 @@ describe('loading more', () => {
     expect(asks()).toHaveLength(1);
   });
 
-  test('a failed load keeps the list and reports the failed load', async () => {
+  test('a load reports itself loading, and once failed keeps the list and reports the failed load', async () => {
     server.on(QUERY, ok(rows(2)), refused(500));
     await state.submit('bot')?.search;
-    await state.onLoadMore();
+    const load = state.onLoadMore();
+    expect(state.state.refreshStatus).toBe('loading');
+    await load;
     expect(ids()).toEqual(['1', '2']);
     expect(state.state.refreshStatus).toBe('loadFailed');
   });

@@ -13,7 +13,7 @@ import { Toast } from '../../../widgets/toast';
 
 export const RECENT_SEARCHES_KEY = 'search.recentSearches';
 
-export type RefreshStatus = 'idle' | 'refreshCompleted' | 'refreshFailed' | 'loadCompleted' | 'loadFailed';
+export type RefreshStatus = 'idle' | 'refreshCompleted' | 'refreshFailed' | 'loading' | 'loadCompleted' | 'loadFailed';
 
 export interface SearchState {
   /** Null: no search shown (the recent searches show instead). */
@@ -107,6 +107,7 @@ export class SearchCharactersState extends Controller<SearchState> {
     const results = this.state.results;
     const last = results?.[results.length - 1];
     if (results === null || last === undefined) return;
+    this.update({ refreshStatus: 'loading' });
     try {
       const bots = await this.request(this.pageNumber, { lastId: lastIdOf(last.botId), useSum: last.useSum });
       if (bots.length > 0) this.update({ results: [...(this.state.results ?? []), ...bots] });
