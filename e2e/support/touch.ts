@@ -105,6 +105,21 @@ export async function holdAndRelease(page: Page, target: Locator, whileHeld: () 
   }
 }
 
+/** A finger's swipe from `from` by (dx, dy), in even steps, lifted at its end. */
+export async function touchSwipe(page: Page, from: Point, by: { dx: number; dy: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps, id: 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Scrolls the target by a finger's swipe of `distance` pixels upwards (a positive distance shows what is
  * below), in even steps.
@@ -112,16 +127,6 @@ export async function holdAndRelease(page: Page, target: Locator, whileHeld: () 
 export async function swipeUp(page: Page, target: Locator, distance: number, steps = 10): Promise<void> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('the target is not shown');
-  const x = box.x + box.width / 2;
-  const from = Math.min(box.y + box.height - 8, box.y + 8 + distance);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from, id: 1 }] });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (distance * i) / steps, id: 1 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  const from = { x: box.x + box.width / 2, y: Math.min(box.y + box.height - 8, box.y + 8 + distance) };
+  await touchSwipe(page, from, { dx: 0, dy: -distance }, steps);
 }

@@ -3,13 +3,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/faults';
 
 import { answerAgeAndGender } from '../support/first_run';
+import { prepareDevice } from '../support/prepared_device';
+import { touchSwipe } from '../support/touch';
 
 const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
 const RANDOM_PAGE = '/qor/bot/base/getRandomPageList';
 const GROUPS = '/qor/bot/base/groupList';
 
 const tabPill = (page: Page, name: string) => page.locator('.characters-tab-bar').getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.locator('.bot-card');
+// The selected tab's grid: the others are kept, hidden, with their scroll positions.
+const currentGrid = (page: Page) => page.getByRole('tabpanel');
+const cards = (page: Page) => currentGrid(page).locator('.bot-card');
 
 async function getStarted(page: Page): Promise<void> {
   await page.goto('/');
@@ -41,9 +45,9 @@ test('scrolling to the end of a full Random page asks for the page after it', as
   await getStarted(page);
   await tabPill(page, 'Random').click();
   await expect(cards(page).first()).toBeVisible();
-  await expect(page.locator('[data-count="30"]')).toBeAttached();
+  await expect(currentGrid(page).locator('[data-count="30"]')).toBeAttached();
   const next = page.waitForRequest((r) => r.url().endsWith(RANDOM_PAGE));
-  await page.locator('.character-grid-cell').last().scrollIntoViewIfNeeded();
+  await currentGrid(page).locator('.character-grid-cell').last().scrollIntoViewIfNeeded();
   await page.mouse.wheel(0, 20_000);
   await next;
 });
@@ -60,4 +64,80 @@ test('after a reload the tab shows the cached cards before the network answers',
   // The category list is still on its way: what shows comes from the cache.
   await expect(page.locator('.bot-card-name').first()).toHaveText(names[0] ?? '', { timeout: 4000 });
   await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
+});
+
+/** The position of the selected pill in the tab bar. */
+const selectedTab = (page: Page) =>
+  page.locator('.characters-tab').evaluateAll((pills) => pills.findIndex((p) => p.getAttribute('aria-pressed') === 'true'));
+
+const gridScrollTop = (page: Page) =>
+  currentGrid(page)
+    .locator('ion-content')
+    .evaluate((el) => el.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? -1);
+
+/** The grid's scroll position once a fling has come to rest: the same over two frames. */
+async function restingScrollTop(page: Page): Promise<number> {
+  let top = -1;
+  await expect
+    .poll(async () => {
+      const before = await gridScrollTop(page);
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+      top = await gridScrollTop(page);
+      return top === before;
+    })
+    .toBe(true);
+  return top;
+}
+
+/** A swipe across the middle of the grid, then the slide to its end. */
+async function swipeGrid(page: Page, dx: number, dy = 0): Promise<void> {
+  const view = await page.locator('.characters-tab-view').boundingBox();
+  if (view === null) throw new Error('the tab view is not shown');
+  await touchSwipe(page, { x: view.x + view.width / 2, y: view.y + view.height / 2 }, { dx, dy });
+  await expect(page.locator('.characters-tab-pager-sliding')).toHaveCount(0);
+}
+
+test('a horizontal touch swipe pages between the category grids, which keep their scroll; a vertical one scrolls', async ({ page }) => {
+  await prepareDevice(page);
+  await page.goto('/');
+  await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+
+  // Up the screen: the grid scrolls and the tab stays.
+  await swipeGrid(page, 0, -300);
+  const scrolled = await restingScrollTop(page);
+  expect(scrolled).toBeGreaterThan(100);
+  expect(await selectedTab(page)).toBe(1);
+
+  // Right to left: the next category, whose grid comes in with its own cards.
+  await swipeGrid(page, -250);
+  await expect(tabPill(page, 'Romance')).toHaveAttribute('aria-pressed', 'true');
+  await expect(currentGrid(page)).toHaveAccessibleName('Romance');
+  await expect(cards(page).first().locator('.bot-card-tag', { hasText: 'Romance' })).toBeVisible();
+  expect(await gridScrollTop(page)).toBe(0);
+
+  // Back: the first grid is where it was left.
+  await swipeGrid(page, 250);
+  await expect(tabPill(page, 'Fantasy')).toHaveAttribute('aria-pressed', 'true');
+  expect(await gridScrollTop(page)).toBe(scrolled);
+
+  // Past the first tab there is nothing: the swipe changes nothing.
+  await swipeGrid(page, 250);
+  await expect(tabPill(page, 'Random')).toHaveAttribute('aria-pressed', 'true');
+  await swipeGrid(page, 250);
+  expect(await selectedTab(page)).toBe(0);
+  // A short swipe springs back.
+  await swipeGrid(page, -60);
+  expect(await selectedTab(page)).toBe(0);
+});
+
+test('in a right-to-left language a swipe toward the right moves to the next tab', async ({ page }) => {
+  await prepareDevice(page, { language: 'ar' });
+  await page.goto('/');
+  await expect(page.locator('.characters-tab').nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards(page).first()).toBeVisible();
+  await swipeGrid(page, 250);
+  expect(await selectedTab(page)).toBe(2);
+  await swipeGrid(page, -250);
+  expect(await selectedTab(page)).toBe(1);
 });

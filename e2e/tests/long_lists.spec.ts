@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../support/faults';
 
@@ -6,6 +6,8 @@ import { expect, test } from '../support/faults';
 // served by the test backend's large catalogue.
 const backend = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? '18787'}`;
 const SHELF = 'Long shelf';
+// The selected tab's grid: the tabs shown before keep theirs, hidden.
+const currentGrid = (page: Page) => page.getByRole('tabpanel');
 const COUNT = 100;
 const CATEGORY_PAGE = '/qor/bot/base/botInfoPageList';
 const QUERY = '/qor/bot/base/queryPageBot';
@@ -40,8 +42,8 @@ const pageNumbers = (page: Page, path: string, groupId?: number): string[] => {
 };
 
 /** Scrolls an Ionic content area to its end, where its infinite scroll sits. */
-async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await page.locator(content).evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+async function scrollToEnd(content: Locator): Promise<void> {
+  await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test('the characters grid of a long category loads page after page and stops at its end', async ({ page }) => {
@@ -50,17 +52,17 @@ test('the characters grid of a long category loads page after page and stops at 
   const tab = page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true });
   await tab.click();
   await expect(tab).toHaveAttribute('aria-pressed', 'true');
-  const grid = page.getByTestId('character-grid');
+  const grid = currentGrid(page).getByTestId('character-grid');
   await expect(grid).toHaveAttribute('data-count', '30');
   for (const count of ['60', '90', String(COUNT)]) {
-    await scrollToEnd(page, '.character-grid-content');
+    await scrollToEnd(currentGrid(page).locator('.character-grid-content'));
     await expect(grid).toHaveAttribute('data-count', count);
   }
   // The short last page ends the list: nothing more is asked for however far it is scrolled.
-  await expect(page.locator('.character-grid-more')).toHaveCount(0);
-  await scrollToEnd(page, '.character-grid-content');
-  await expect(page.locator('.character-grid-cell')).toHaveCount(COUNT);
-  await expect(page.locator('.bot-card-name', { hasText: `${SHELF} 0100` })).toBeAttached();
+  await expect(currentGrid(page).locator('.character-grid-more')).toHaveCount(0);
+  await scrollToEnd(currentGrid(page).locator('.character-grid-content'));
+  await expect(currentGrid(page).locator('.character-grid-cell')).toHaveCount(COUNT);
+  await expect(currentGrid(page).locator('.bot-card-name', { hasText: `${SHELF} 0100` })).toBeAttached();
   expect(asked.slice(-4)).toEqual(['1', '2', '3', '4']);
 });
 
@@ -70,10 +72,10 @@ test('a page that leaves the end of the grid in view is followed by the next wit
   const asked = pageNumbers(page, CATEGORY_PAGE, shelfId);
   await openApp(page);
   await page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true }).click();
-  const grid = page.getByTestId('character-grid');
+  const grid = currentGrid(page).getByTestId('character-grid');
   await expect.poll(async () => Number(await grid.getAttribute('data-count'))).toBeGreaterThan(60);
   // It stops once the end is out of reach or the list is complete, never asking twice for one page.
-  const more = page.locator('.character-grid-more');
+  const more = currentGrid(page).locator('.character-grid-more');
   const outOfReach = () =>
     more.evaluate((el) => {
       const view = el.closest('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.getBoundingClientRect();
@@ -87,18 +89,18 @@ test('a page that leaves the end of the grid in view is followed by the next wit
 test('far blocks of a long grid are not drawn, and each keeps its place when scrolled into view', async ({ page }) => {
   await openApp(page);
   await page.locator('.characters-tab-bar').getByRole('button', { name: SHELF, exact: true }).click();
-  const grid = page.getByTestId('character-grid');
+  const grid = currentGrid(page).getByTestId('character-grid');
   for (const count of ['30', '60', '90', String(COUNT)]) {
     await expect(grid).toHaveAttribute('data-count', count);
-    await scrollToEnd(page, '.character-grid-content');
+    await scrollToEnd(currentGrid(page).locator('.character-grid-content'));
   }
   // Each block is shown once while the page is idle, then skipped again with its size on record.
-  await expect(page.locator('.character-grid-chunk:not([data-sized])')).toHaveCount(0);
-  await expect(page.locator('.character-grid-chunk[data-settling]')).toHaveCount(0);
+  await expect(currentGrid(page).locator('.character-grid-chunk:not([data-sized])')).toHaveCount(0);
+  await expect(currentGrid(page).locator('.character-grid-chunk[data-settling]')).toHaveCount(0);
   const scroller = async () =>
-    page.locator('.character-grid-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    currentGrid(page).locator('.character-grid-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
   const boxes = () =>
-    page.locator('.character-grid-chunk').evaluateAll((chunks) =>
+    currentGrid(page).locator('.character-grid-chunk').evaluateAll((chunks) =>
       chunks.map((c) => {
         const box = c.getBoundingClientRect();
         const top = c.closest('.character-grid')?.getBoundingClientRect().top ?? 0;
@@ -110,7 +112,7 @@ test('far blocks of a long grid are not drawn, and each keeps its place when scr
     el.scrollTop = 0;
   });
   const drawn = () =>
-    page.locator('.character-grid-cell').evaluateAll((cells) => cells.map((c) => c.checkVisibility({ contentVisibilityAuto: true })));
+    currentGrid(page).locator('.character-grid-cell').evaluateAll((cells) => cells.map((c) => c.checkVisibility({ contentVisibilityAuto: true })));
   await expect.poll(async () => (await drawn())[0]).toBe(true);
   expect((await drawn()).at(-1)).toBe(false);
   const before = await boxes();
@@ -137,12 +139,12 @@ test('search results load page after page, a failed page can be tried again, and
   await field.press('Enter');
   const results = page.getByTestId('search-results');
   await expect(results).toHaveAttribute('data-count', '20');
-  await scrollToEnd(page, '.search-results-content');
+  await scrollToEnd(page.locator('.search-results-content'));
   await expect(results).toHaveAttribute('data-count', '40');
 
   // The next page fails once (with a status the client does not retry): the footer says so, and its tap asks again.
   await faults.add({ path: QUERY, status: 400 });
-  await scrollToEnd(page, '.search-results-content');
+  await scrollToEnd(page.locator('.search-results-content'));
   const retry = page.getByRole('button', { name: 'Something went wrong. Tap to try again.' });
   await expect(retry).toBeVisible();
   await expect(results).toHaveAttribute('data-count', '40');
@@ -151,10 +153,10 @@ test('search results load page after page, a failed page can be tried again, and
   await expect(retry).toHaveCount(0);
 
   for (const count of ['80', String(COUNT)]) {
-    await scrollToEnd(page, '.search-results-content');
+    await scrollToEnd(page.locator('.search-results-content'));
     await expect(results).toHaveAttribute('data-count', count);
   }
-  await scrollToEnd(page, '.search-results-content');
+  await scrollToEnd(page.locator('.search-results-content'));
   await expect(page.getByTestId('toast').getByText('No more data')).toBeVisible();
   await expect(results).toHaveAttribute('data-count', String(COUNT));
   const names = await page.locator('.search-result-name').allTextContents();

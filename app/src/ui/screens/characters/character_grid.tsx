@@ -89,14 +89,17 @@ export interface CharacterGridProps {
   controller: BotPagingController;
   tabs: readonly BotCategory[];
   onOpen: (bot: ChatBotModel) => void;
+  /** The selected tab's grid; one kept while its tab is away asks for no pages. */
+  active?: boolean;
 }
 
 /** One tab's paged two-column grid, with pull to refresh and loading at the end. */
-export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) {
+export function CharacterGrid({ controller, tabs, onOpen, active = true }: CharacterGridProps) {
   const state = useStore(controller.store);
   const status = pagingStatus(state);
   // One request per state while this grid is shown; a grid shown again asks again.
   const asked = useRef<PagingState<ServerId, ChatBotModel> | null>(null);
+  const isActive = useRef(active);
   const content = useRef<HTMLIonContentElement>(null);
   const end = useRef<HTMLDivElement>(null);
   // Whether the end of the grid is within reach of the view, as the observer last said.
@@ -111,16 +114,23 @@ export function CharacterGrid({ controller, tabs, onOpen }: CharacterGridProps) 
   };
 
   const askForMore = () => {
-    if (nearEnd.current && controller.status === 'ongoing') ask();
+    if (nearEnd.current && isActive.current && controller.status === 'ongoing') ask();
   };
 
   useEffect(() => {
+    isActive.current = active;
+    // An answer that came while the tab was away may have been dropped, so the grid asks afresh.
+    if (active) asked.current = null;
+  }, [active]);
+
+  useEffect(() => {
+    if (!active) return;
     if (status === 'loadingFirstPage') ask();
-    // A page has landed: its last answer was about the grid without the new cards, and it will not speak
-    // again if the end stays in reach, so it is asked afresh once they are laid out.
+    // A page has landed (or the grid is back in view): the observer's last answer was about another layout,
+    // and it will not speak again if the end stays in reach, so it is asked afresh once laid out.
     remeasure.current?.();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, status]);
+  }, [state, status, active]);
 
   // The end of the grid is watched by an observer rather than a scroll listener, so scrolling never
   // forces a layout to measure it.

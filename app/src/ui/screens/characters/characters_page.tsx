@@ -12,8 +12,8 @@ import { newChat } from '../../delegates/chat_delegates';
 import { CharacterCustomTabbarItem } from '../../widgets/character_custom_tabbar_item';
 import { EasyImage } from '../../widgets/easy_image';
 import { LoadingView } from '../../widgets/loading_view';
-import { CharacterGrid } from './character_grid';
-import { CharactersPageState, type TabController } from './characters_page_state';
+import { CharactersPageState } from './characters_page_state';
+import { CharactersTabView } from './characters_tab_view';
 import { showSearchCharactersPage, showSelectAgeGenderPage } from './later_pages';
 import './characters_page.css';
 
@@ -63,6 +63,11 @@ function CharactersPageBody({ page, context }: { page: CharactersPageState; cont
   const currentPosition = useStore(page.store, (s) => s.currentPosition);
   useStore(page.store, (s) => s.controllersVersion);
   const onOpen = useCallback((bot: ChatBotModel) => void newChat(bot, context), [context]);
+  const tabBar = useRef<HTMLElement>(null);
+  // The selected pill comes into view however it was selected: tapped, or swiped to.
+  useEffect(() => {
+    tabBar.current?.children[currentPosition]?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [currentPosition, tabs]);
 
   if (tabs.length === 0 || tabController === null) return <CenteredLoading />;
   return (
@@ -73,34 +78,15 @@ function CharactersPageBody({ page, context }: { page: CharactersPageState; cont
           <IonIcon slot="icon-only" icon={searchOutline} />
         </IonButton>
       </header>
-      <nav className="characters-tab-bar">
+      <nav ref={tabBar} className="characters-tab-bar">
         {tabs.map((tab, position) => (
-          <button
-            key={position}
-            type="button"
-            aria-pressed={position === currentPosition}
-            className="characters-tab"
-            onClick={(event) => {
-              event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-              page.selectTab(position);
-            }}
-          >
+          <button key={position} type="button" aria-pressed={position === currentPosition} className="characters-tab" onClick={() => page.selectTab(position)}>
             <CharacterCustomTabbarItem label={tab.groupName} selected={position === currentPosition} />
           </button>
         ))}
       </nav>
-      <TabView page={page} tabController={tabController} onOpen={onOpen} />
+      <CharactersTabView page={page} tabController={tabController} onOpen={onOpen} />
     </>
   );
 }
 
-function TabView({ page, tabController, onOpen }: { page: CharactersPageState; tabController: TabController; onOpen: (bot: ChatBotModel) => void }) {
-  const index = useStore(tabController.store, (s) => s.index);
-  const tabs = useStore(page.store, (s) => s.tabs);
-  const controller = page.controllerFor(index);
-  return (
-    <div className="characters-tab-view" role="tabpanel">
-      <CharacterGrid key={index} controller={controller} tabs={tabs} onOpen={onOpen} />
-    </div>
-  );
-}
