@@ -105,16 +105,21 @@ export async function holdAndRelease(page: Page, target: Locator, whileHeld: () 
   }
 }
 
-/** A finger's swipe from `from` by (dx, dy), in even steps, lifted at its end. */
-export async function touchSwipe(page: Page, from: Point, by: { dx: number; dy: number }, steps = 12): Promise<void> {
+/**
+ * A finger's swipe from `from` by (dx, dy), in even steps, lifted at its end. With `durationMs` the events
+ * carry times that far apart in all, so the page reads the same speed however busy the machine is.
+ */
+export async function touchSwipe(page: Page, from: Point, by: { dx: number; dy: number }, steps = 12, durationMs?: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const at = (i: number) => (durationMs === undefined ? {} : { timestamp: start + (durationMs * i) / steps / 1000 });
   try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y, id: 1 }], ...at(0) });
     for (let i = 1; i <= steps; i++) {
       const point = { x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps, id: 1 };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point], ...at(i) });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], ...at(steps) });
   } finally {
     await cdp.detach();
   }

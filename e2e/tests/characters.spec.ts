@@ -89,11 +89,11 @@ async function restingScrollTop(page: Page): Promise<number> {
   return top;
 }
 
-/** A swipe across the middle of the grid, then the slide to its end. */
-async function swipeGrid(page: Page, dx: number, dy = 0): Promise<void> {
+/** A swipe across the middle of the grid taking `durationMs`, then the slide to its end. */
+async function swipeGrid(page: Page, dx: number, { dy = 0, durationMs = 600 }: { dy?: number; durationMs?: number } = {}): Promise<void> {
   const view = await page.locator('.characters-tab-view').boundingBox();
   if (view === null) throw new Error('the tab view is not shown');
-  await touchSwipe(page, { x: view.x + view.width / 2, y: view.y + view.height / 2 }, { dx, dy });
+  await touchSwipe(page, { x: view.x + view.width / 2, y: view.y + view.height / 2 }, { dx, dy }, 12, durationMs);
   await expect(page.locator('.characters-tab-pager-sliding')).toHaveCount(0);
 }
 
@@ -104,7 +104,7 @@ test('a horizontal touch swipe pages between the category grids, which keep thei
   await expect(cards(page).first()).toBeVisible();
 
   // Up the screen: the grid scrolls and the tab stays.
-  await swipeGrid(page, 0, -300);
+  await swipeGrid(page, 0, { dy: -300 });
   const scrolled = await restingScrollTop(page);
   expect(scrolled).toBeGreaterThan(100);
   expect(await selectedTab(page)).toBe(1);
@@ -126,9 +126,11 @@ test('a horizontal touch swipe pages between the category grids, which keep thei
   await expect(tabPill(page, 'Random')).toHaveAttribute('aria-pressed', 'true');
   await swipeGrid(page, 250);
   expect(await selectedTab(page)).toBe(0);
-  // A short swipe springs back.
+  // A short slow swipe springs back; as short a flick goes on.
   await swipeGrid(page, -60);
   expect(await selectedTab(page)).toBe(0);
+  await swipeGrid(page, -60, { durationMs: 60 });
+  expect(await selectedTab(page)).toBe(1);
 });
 
 test('in a right-to-left language a swipe toward the right moves to the next tab', async ({ page }) => {
