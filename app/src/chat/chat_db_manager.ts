@@ -21,12 +21,10 @@ export const createStatements = [
 // planner, and none is read through the others; each only costs every write. The creation statements
 // above still make them, so a file is first made as it always was; files made without this one gain
 // it on their next open.
-const chatIndexStatement =
-  'CREATE INDEX IF NOT EXISTS index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)';
+const chatIndex = 'index_chat_owner_time_session';
+const chatIndexStatement = `CREATE INDEX IF NOT EXISTS ${chatIndex} ON messages (chatId, clientId, timestamp, sessionType)`;
 
-// The summary's index by time cost every stored exchange a page write; an owner's entries are few
-// and small enough to order when the history is read.
-const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time', 'chat_summary_latest'];
+const unusedIndexes = ['index_chatId', 'index_clientId', 'index_sessionType', 'index_botId', 'index_owner_session_chat_time'];
 
 /**
  * Each chat's newest time per owner and session type, so that the history reads one entry per chat
@@ -39,6 +37,12 @@ const summaryStatements = [
   `CREATE TABLE ${summaryTable} (clientId TEXT NOT NULL, sessionType INTEGER NOT NULL, chatIsNull INTEGER NOT NULL, chatKey TEXT NOT NULL, latest INTEGER NOT NULL, PRIMARY KEY (clientId, sessionType, chatIsNull, chatKey)) WITHOUT ROWID`,
   `INSERT INTO ${summaryTable} (clientId, sessionType, chatIsNull, chatKey, latest) SELECT clientId, sessionType, chatId IS NULL, ifnull(chatId, ''), MAX(timestamp) FROM messages WHERE clientId IS NOT NULL AND sessionType IS NOT NULL AND timestamp IS NOT NULL GROUP BY clientId, sessionType, chatId`,
 ];
+
+// An owner's entries by time (the key's chat columns follow it in the index), so that a page of the
+// history is one seek from where the last page ended, at any length. It costs each stored exchange
+// one more page written.
+const summaryTimeIndex = `${summaryTable}_latest`;
+const summaryTimeIndexStatement = `CREATE INDEX IF NOT EXISTS ${summaryTimeIndex} ON ${summaryTable} (clientId, sessionType, latest)`;
 
 const summaryColumns = 'clientId, sessionType, chatIsNull, chatKey, latest';
 
@@ -66,14 +70,14 @@ const settleWithout = (id: string) =>
 // A replace (an insert, or an id changed, onto a stored id) deletes the other row without firing
 // delete triggers unless recursive triggers are on, so the before-triggers settle that row's chat;
 // a new id, the usual case, skips them after one look-up.
-const triggerStatements = [
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_insert BEFORE INSERT ON messages WHEN NEW.id IS NOT NULL AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`,
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_replace_update BEFORE UPDATE OF id ON messages WHEN NEW.id IS NOT NULL AND NEW.id IS NOT OLD.id AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`,
+const triggers: [name: string, statement: string][] = [
+  [`${summaryTable}_replace_insert`, `BEFORE INSERT ON messages WHEN NEW.id IS NOT NULL AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`],
+  [`${summaryTable}_replace_update`, `BEFORE UPDATE OF id ON messages WHEN NEW.id IS NOT NULL AND NEW.id IS NOT OLD.id AND EXISTS (SELECT 1 FROM messages WHERE id = NEW.id) BEGIN ${settleWithout('NEW.id')} END`],
   // A new row can only make its chat newer: its entry takes the row's time when that is later.
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_insert AFTER INSERT ON messages WHEN NEW.clientId IS NOT NULL AND NEW.sessionType IS NOT NULL AND NEW.timestamp IS NOT NULL BEGIN INSERT INTO ${summaryTable} (${summaryColumns}) VALUES (${entryFrom('NEW')}) ON CONFLICT DO UPDATE SET latest = excluded.latest WHERE excluded.latest > latest; END`,
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_update AFTER UPDATE OF clientId, sessionType, chatId, timestamp ON messages BEGIN ${settle('OLD')} ${settle('NEW')} END`,
+  [`${summaryTable}_insert`, `AFTER INSERT ON messages WHEN NEW.clientId IS NOT NULL AND NEW.sessionType IS NOT NULL AND NEW.timestamp IS NOT NULL BEGIN INSERT INTO ${summaryTable} (${summaryColumns}) VALUES (${entryFrom('NEW')}) ON CONFLICT DO UPDATE SET latest = excluded.latest WHERE excluded.latest > latest; END`],
+  [`${summaryTable}_update`, `AFTER UPDATE OF clientId, sessionType, chatId, timestamp ON messages BEGIN ${settle('OLD')} ${settle('NEW')} END`],
   // Only the chat's newest row matters; deleting a whole chat then settles it a few times, not per row.
-  `CREATE TRIGGER IF NOT EXISTS ${summaryTable}_delete AFTER DELETE ON messages WHEN OLD.timestamp IS (SELECT latest FROM ${summaryTable} WHERE ${entryOf('OLD')}) BEGIN ${settle('OLD')} END`,
+  [`${summaryTable}_delete`, `AFTER DELETE ON messages WHEN OLD.timestamp IS (SELECT latest FROM ${summaryTable} WHERE ${entryOf('OLD')}) BEGIN ${settle('OLD')} END`],
 ];
 
 /**
@@ -86,9 +90,21 @@ export async function addSummary(db: SqliteDatabase): Promise<void> {
     await tx.execute(chatIndexStatement);
     const found = await tx.rawQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [summaryTable]);
     if (found.length === 0) for (const statement of summaryStatements) await tx.execute(statement);
-    for (const statement of triggerStatements) await tx.execute(statement);
+    await tx.execute(summaryTimeIndexStatement);
+    for (const [name, body] of triggers) await tx.execute(`CREATE TRIGGER IF NOT EXISTS ${name} ${body}`);
     for (const index of unusedIndexes) await tx.execute(`DROP INDEX IF EXISTS ${index}`);
   });
+}
+
+const kept = [chatIndex, summaryTable, summaryTimeIndex, ...triggers.map(([name]) => name)];
+
+/** Adds the summary only to a file that lacks some of it: a usual start only reads the schema. */
+async function ensureSummary(db: SqliteDatabase): Promise<void> {
+  const names = [...kept, ...unusedIndexes];
+  const rows = await db.rawQuery(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, names);
+  const found = new Set(rows.map((row) => String(row.name)));
+  if (kept.every((name) => found.has(name)) && !unusedIndexes.some((name) => found.has(name))) return;
+  await addSummary(db);
 }
 
 // Per connection: the summary and its triggers are checked once per run.
@@ -117,7 +133,7 @@ export class ChatDBManager {
       });
       let ready = prepared.get(db);
       if (ready === undefined) {
-        ready = addSummary(db);
+        ready = ensureSummary(db);
         prepared.set(db, ready);
         void ready.catch(() => prepared.delete(db));
       }

@@ -2,7 +2,7 @@ import { Env } from '../env';
 import { logError } from '../framework/logging';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { ChatDBManager, summaryTable } from './chat_db_manager';
-import { ChatMessage, MESSAGE_ID_TEXT, type SessionType } from './chat_message';
+import { ChatMessage, MESSAGE_ID_TEXT, messageIdTextColumn, type SessionType } from './chat_message';
 
 // Env.uid follows the signed-in user; rows of a signed-out user carry "".
 function currentUserId(): string {
@@ -12,14 +12,37 @@ function currentUserId(): string {
 // Each chat's entry in the summary gives its newest time; the newest row itself is the first by row
 // number with that time in the chat index (one seek per listed chat). The entries are chosen and
 // ordered first, so a page seeks only its own chats' rows; ties are broken by the chat's key, so a
-// page and the pinned chats list chats in the same order as the whole history.
+// page and the pinned chats list chats in the same order as the whole history. Each row carries its
+// entry's key, where the next page begins.
 const historyOrder = 'ORDER BY s.latest DESC, s.chatIsNull DESC, s.chatKey DESC';
-const historySelect = (entries: string) => `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT} FROM (
+const historySelect = (entries: string) => `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT},
+  s.latest AS entryLatest, s.chatIsNull AS entryChatIsNull, s.chatKey AS entryChatKey FROM (
   SELECT * FROM ${summaryTable} AS s WHERE s.clientId = ? AND s.sessionType = ?${entries}
 ) AS s JOIN messages AS m ON m.rowid = (
   SELECT x.rowid FROM messages AS x WHERE x.clientId = s.clientId AND x.sessionType = s.sessionType
     AND x.chatId IS (CASE WHEN s.chatIsNull THEN NULL ELSE s.chatKey END) AND x.timestamp = s.latest ORDER BY x.rowid LIMIT 1
 ) ${historyOrder}`;
+// Entries after a given one in the history's order: a seek in the summary's time index.
+const historyAfter = ' AND (s.latest, s.chatIsNull, s.chatKey) < (?, ?, ?)';
+
+/** Where a page of the history ends: the key of its last chat's entry. */
+export interface HistoryCursor {
+  readonly latest: SqlValue;
+  readonly chatIsNull: SqlValue;
+  readonly chatKey: SqlValue;
+}
+
+const historyCursor = (row: SqlRow): HistoryCursor => ({ latest: row.entryLatest, chatIsNull: row.entryChatIsNull, chatKey: row.entryChatKey });
+
+// A chat's rows newest first, in the order a chat is shown (time, then the order they were written).
+const chatRows = (older: string) =>
+  `SELECT *, ${messageIdTextColumn}, rowid AS rowNumber FROM messages WHERE chatId = ? AND clientId = ?${older} ORDER BY timestamp DESC, rowid DESC LIMIT ?`;
+
+/** Where a page of a chat begins: its oldest row's time and row number. */
+export interface ChatCursor {
+  readonly timestamp: SqlValue;
+  readonly rowNumber: SqlValue;
+}
 
 /** Chats whose id is "UNK" in the pinned list are the rows without a chat id. */
 const UNKNOWN_CHAT = 'UNK';
@@ -41,13 +64,20 @@ function readRows(rows: readonly SqlRow[]): ChatMessage[] {
   return messages;
 }
 
-/** One part of the history: the chats at positions `offset` to `offset + limit - 1`. */
+/** One part of the history, in the order of the whole history. */
 export interface HistoryPage {
   sessions: ChatMessage[];
-  /** How many chats the page took from the history, an unreadable one included. */
-  taken: number;
   /** False once the page reached the end of the history. */
   more: boolean;
+  /** Where the next page begins; none when the page is empty. */
+  next: HistoryCursor | undefined;
+}
+
+/** The newest part of a chat, or the part before a given one, oldest first. */
+export interface ChatPage {
+  messages: ChatMessage[];
+  /** Where the part before this one ends; none once the chat's oldest row is read. */
+  older: ChatCursor | undefined;
 }
 
 /** The chat store's operations; each call uses a new manager over the one shared connection. */
@@ -59,15 +89,17 @@ export class ChatRepository {
     return readRows(rows);
   }
 
-  /** The history from position `offset` on, at most `limit` chats, in the order of the whole history. */
-  static async queryHistoryPage(type: SessionType, offset: number, limit: number): Promise<HistoryPage> {
-    const rows = await new ChatDBManager().rawQuery(historySelect(` ${historyOrder} LIMIT ? OFFSET ?`), [
+  /** At most `limit` chats of the history, from its start or from after `after`; each page costs the same at any length. */
+  static async queryHistoryPage(type: SessionType, limit: number, after?: HistoryCursor): Promise<HistoryPage> {
+    const from = after === undefined ? [] : [after.latest, after.chatIsNull, after.chatKey];
+    const rows = await new ChatDBManager().rawQuery(historySelect(`${from.length > 0 ? historyAfter : ''} ${historyOrder} LIMIT ?`), [
       currentUserId(),
       type,
+      ...from,
       limit,
-      offset,
     ]);
-    return { sessions: readRows(rows), taken: rows.length, more: rows.length === limit };
+    const last = rows.at(-1);
+    return { sessions: readRows(rows), more: rows.length === limit, next: last === undefined ? undefined : historyCursor(last) };
   }
 
   /** The history's entries of the given chats (an id of "UNK" stands for the rows without one), in history order. */
@@ -92,6 +124,25 @@ export class ChatRepository {
   static async queryMessagesByChatId(chatId: string): Promise<ChatMessage[]> {
     const rows = await new ChatDBManager().query('chatId = ? AND clientId = ?', [chatId, currentUserId()]);
     return readRows(rows);
+  }
+
+  /**
+   * The newest `limit` rows of a chat, or the `limit` rows before `before`, oldest first: a chat is
+   * shown from its end, and what is read first does not grow with the chat.
+   */
+  static async queryChatPage(chatId: string, limit: number, before?: ChatCursor): Promise<ChatPage> {
+    const from = before === undefined ? [] : [before.timestamp, before.rowNumber];
+    // One row more than asked tells whether older rows remain.
+    const rows = await new ChatDBManager().rawQuery(chatRows(from.length > 0 ? ' AND (timestamp, rowid) < (?, ?)' : ''), [
+      chatId,
+      currentUserId(),
+      ...from,
+      limit + 1,
+    ]);
+    const more = rows.length > limit;
+    const page = rows.slice(0, limit).reverse();
+    const oldest = page[0];
+    return { messages: readRows(page), older: more && oldest !== undefined ? { timestamp: oldest.timestamp, rowNumber: oldest.rowNumber } : undefined };
   }
 
   static async queryMessageById(id: string): Promise<ChatMessage[]> {

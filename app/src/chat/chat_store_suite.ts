@@ -133,10 +133,9 @@ async function historyMatchesPlain(check: Check, label: string): Promise<void> {
       const summary = (await ChatRepository.queryHistorySessions(type)).map((m) => m.toJson());
       check.equal(summary, plain, `${label}: owner "${owner}", type ${String(type)}`);
       const paged: Record<string, SqlValue>[] = [];
-      for (let offset = 0, more = true; more; offset += 2) {
-        const page = await ChatRepository.queryHistoryPage(type, offset, 2);
+      for (let page = await ChatRepository.queryHistoryPage(type, 2); ; page = await ChatRepository.queryHistoryPage(type, 2, page.next)) {
         paged.push(...page.sessions.map((m) => m.toJson()));
-        more = page.more;
+        if (!page.more) break;
       }
       check.equal(paged, plain, `${label}: pages of owner "${owner}", type ${String(type)}`);
     }
@@ -319,12 +318,13 @@ export const chatStoreCases: StoreCase[] = [
     }),
   ),
   {
-    name: 'a new file gets the 16 columns, version 2, the indexes its reads use and the chat summary',
+    name: 'a new file gets the 16 columns, version 2, the indexes its reads use and the chat summary with its time index',
     async run(context, check) {
       await context.freshService();
       const db = new ChatDBManager();
       check.equal(await columnNames(db), expectedColumns);
       check.equal(await indexes(db), [
+        { name: 'chat_summary_latest', sql: 'CREATE INDEX chat_summary_latest ON chat_summary (clientId, sessionType, latest)' },
         {
           name: 'index_chat_owner_time_session',
           sql: 'CREATE INDEX index_chat_owner_time_session ON messages (chatId, clientId, timestamp, sessionType)',
@@ -356,6 +356,22 @@ export const chatStoreCases: StoreCase[] = [
       check.equal((await db().rawQuery('SELECT COUNT(*) AS n FROM chat_summary'))[0]?.n, n);
       await add(message({ id: 'b-2', chatId: 'b', timestamp: 400 }));
       await historyMatchesPlain(check, 'after a write');
+    },
+  },
+  {
+    name: 'a file whose summary lacks a part gains it on its next open',
+    async run(context, check) {
+      const service = await context.freshService();
+      signIn('u1');
+      await add(message({ id: 'a', chatId: 'a', timestamp: 1 }), message({ id: 'b', chatId: 'b', timestamp: 2 }));
+      const file = await service.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('the file exists')) });
+      await file.execute('DROP INDEX chat_summary_latest');
+      await file.execute('DROP TRIGGER chat_summary_delete');
+      await file.close();
+      check.equal((await indexes(db())).map((row) => row.name), ['chat_summary_latest', 'index_chat_owner_time_session']);
+      check.equal((await triggers(db())).length, 5);
+      await ChatRepository.deleteMessage('b');
+      check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['a']);
     },
   },
   {
@@ -619,10 +635,10 @@ export const chatStoreCases: StoreCase[] = [
       await raw.insert({ id: 'c-bad-data', sessionType: 0, chatType: 0, chatId: 'c', clientId: 'u1', timestamp: 35, data: '{' });
       await raw.insert({ id: 'd-bad-type', sessionType: 0, chatType: 9, chatId: 'd', clientId: 'u1', timestamp: 5 });
       check.equal(ids(await ChatRepository.queryHistorySessions(SessionType.chat)), ['d', 'a']);
-      // A page counts the rows it read, so an unreadable one never ends the history early.
-      const first = await ChatRepository.queryHistoryPage(SessionType.chat, 0, 3);
+      // A page goes on from the last entry it read, so an unreadable one never ends the history early.
+      const first = await ChatRepository.queryHistoryPage(SessionType.chat, 3);
       check.equal([ids(first.sessions), first.more], [['d'], true]);
-      const second = await ChatRepository.queryHistoryPage(SessionType.chat, 3, 3);
+      const second = await ChatRepository.queryHistoryPage(SessionType.chat, 3, first.next);
       check.equal([ids(second.sessions), second.more], [['a'], false]);
       check.equal(ids(await ChatRepository.queryMessagesByChatId('b')), ['b-old']);
       check.equal(ids(await ChatRepository.queryMessagesByChatId('c')), ['c']);
@@ -647,6 +663,97 @@ export const chatStoreCases: StoreCase[] = [
       check.equal(await of([]), []);
       const many = Array.from({ length: 900 }, (_, i) => `pin-${String(i)}`);
       check.equal(await of([...many, 'a', 'b']), ['b', 'a']);
+    },
+  },
+  {
+    name: 'a chat is read from its newest rows back to its oldest a page at a time, in the order of the whole chat',
+    async run(context, check) {
+      await context.freshService();
+      signIn('u1');
+      await add(
+        message({ id: 'r3', chatId: 'c1', timestamp: 30 }),
+        message({ id: 'r1', chatId: 'c1', timestamp: 10 }),
+        message({ id: 'r2a', chatId: 'c1', timestamp: 20 }),
+        message({ id: 'r2b', chatId: 'c1', timestamp: 20 }),
+        message({ id: 'r4', chatId: 'c1', timestamp: 40 }),
+        message({ id: 'foreign', chatId: 'c1', timestamp: 25, clientId: 'u2' }),
+        message({ id: 'elsewhere', chatId: 'c2', timestamp: 35 }),
+      );
+      const whole = ids(await ChatRepository.queryMessagesByChatId('c1'));
+      check.equal(whole, ['r1', 'r2a', 'r2b', 'r3', 'r4']);
+      // Page sizes that split the two rows of one second, and sizes that take the chat at once.
+      for (const size of [1, 2, 3, 5, 6]) {
+        let page = await ChatRepository.queryChatPage('c1', size);
+        check.equal(ids(page.messages), whole.slice(-size), `newest ${String(size)}`);
+        const pages = [ids(page.messages)];
+        while (page.older !== undefined) {
+          page = await ChatRepository.queryChatPage('c1', size, page.older);
+          pages.unshift(ids(page.messages));
+        }
+        check.equal(pages.flat(), whole, `pages of ${String(size)}`);
+      }
+      // An exchange stored after the first page was read never comes again with the older ones.
+      const first = await ChatRepository.queryChatPage('c1', 2);
+      await add(message({ id: 'r5', chatId: 'c1', timestamp: 50 }));
+      const rest = await ChatRepository.queryChatPage('c1', 10, first.older);
+      check.equal([ids(rest.messages), rest.older], [['r1', 'r2a', 'r2b'], undefined]);
+      check.equal(await ChatRepository.queryChatPage('none', 5), { messages: [], older: undefined });
+    },
+  },
+  {
+    name: 'the history goes on from where a page ended: a chat moved to the top meanwhile is not read again, and none is skipped',
+    async run(context, check) {
+      await context.freshService();
+      signIn('u1');
+      // Equal newest times, the rows without a chat id among them, meet at the pages' edges.
+      await add(
+        message({ id: 'a', chatId: 'a', timestamp: 60 }),
+        message({ id: 'b', chatId: 'b', timestamp: 50 }),
+        message({ id: 'c', chatId: 'c', timestamp: 50 }),
+        message({ id: 'loose', chatId: undefined, timestamp: 50 }),
+        message({ id: 'd', chatId: 'd', timestamp: 40 }),
+        message({ id: 'e', chatId: 'e', timestamp: 30 }),
+        message({ id: 'f', chatId: 'f', timestamp: 20 }),
+      );
+      const whole = ids(await ChatRepository.queryHistorySessions(SessionType.chat));
+      const first = await ChatRepository.queryHistoryPage(SessionType.chat, 3);
+      check.equal(ids(first.sessions), whole.slice(0, 3));
+      // One chat already read and one further down get a newer exchange.
+      await add(message({ id: 'b-new', chatId: whole[1], timestamp: 100 }), message({ id: 'e-new', chatId: 'e', timestamp: 101 }));
+      const rest: (string | undefined)[] = [];
+      for (let page = first; page.more; ) {
+        page = await ChatRepository.queryHistoryPage(SessionType.chat, 3, page.next);
+        rest.push(...ids(page.sessions));
+      }
+      check.equal(rest, whole.slice(3).filter((id) => id !== 'e'));
+    },
+  },
+  {
+    name: 'a page of the history or of a chat is a seek in an index, never a scan or sort of the whole',
+    async run(context, check) {
+      const service = await context.freshService();
+      signIn('u1');
+      await add(message({ id: 'a', chatId: 'a', timestamp: 1 }));
+      // The repository's statements, as they reach the one connection.
+      const connection = await service.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('the file exists')) });
+      const rawQuery = connection.rawQuery.bind(connection);
+      const asked: [string, readonly SqlValue[]][] = [];
+      connection.rawQuery = (sql, args = []) => {
+        asked.push([sql, args]);
+        return rawQuery(sql, args);
+      };
+      const page = await ChatRepository.queryHistoryPage(SessionType.chat, 30);
+      await ChatRepository.queryHistoryPage(SessionType.chat, 30, page.next);
+      const chat = await ChatRepository.queryChatPage('a', 20);
+      await ChatRepository.queryChatPage('a', 20, chat.older ?? { timestamp: 1, rowNumber: 1 });
+      check.equal(asked.length, 4);
+      for (const [sql, args] of asked.splice(0)) {
+        const plan = (await rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail));
+        const label = plan.join(' | ');
+        // A sort of the last ordering term only orders rows of one second.
+        check.equal(plan.filter((step) => /^(SCAN (chat_summary|messages)\b|USE TEMP B-TREE FOR ORDER BY)/.test(step)), [], label);
+        check.equal(plan.some((step) => /^SEARCH (s|messages) USING (COVERING )?INDEX (chat_summary_latest|index_chat_owner_time_session)/.test(step)), true, label);
+      }
     },
   },
   {

@@ -255,11 +255,15 @@ export class SqliteConnection extends Statements implements SqliteDatabase {
     return this.exclusive(() => runInTransaction(this.driver, this.path, action));
   }
 
-  /** Brings the file to `options.version`, creating or upgrading it in one transaction. */
-  migrate(options: SqliteOpenOptions): Promise<void> {
+  /**
+   * Brings the file to `options.version`, creating or upgrading it in one transaction. A file already at
+   * its version is only read: a usual start writes nothing.
+   */
+  async migrate(options: SqliteOpenOptions): Promise<void> {
     const { version } = options;
     if (!Number.isInteger(version) || version < 1) throw new Error(`invalid database version: ${version}`);
-    return this.transaction(async (tx) => {
+    if ((await this.getVersion()) === version) return;
+    await this.transaction(async (tx) => {
       const current = await tx.getVersion();
       if (current === version) return;
       if (current === 0) await options.onCreate(tx, version);

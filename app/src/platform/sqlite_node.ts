@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { ConnectionRegistry, StatementTransactions, type SqlRow, type SqlValue, type SqliteDriver, type SqliteService } from './sqlite';
 
-class NodeDriver extends StatementTransactions implements SqliteDriver {
+export class NodeDriver extends StatementTransactions implements SqliteDriver {
   readonly persistent: boolean;
 
   constructor(private readonly db: Database.Database) {

@@ -149,16 +149,61 @@ describe('reading the history a page at a time', () => {
     expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
   });
 
-  test('a reload reads as far as the list had been read, and a delete keeps the next page in step', async () => {
+  test('a reload reads the first page afresh, and a delete keeps the next page in step', async () => {
     await many();
     const manager = await loaded();
     await manager.loadMoreHistory();
     await store(row('c50', 20_000));
     await manager.updateHistoryList();
-    expect(manager.chatSessions.map((m) => m.id)).toEqual((await whole()).slice(0, HISTORY_PAGE_SIZE * 2));
+    expect(manager.chatSessions.map((m) => m.id)).toEqual((await whole()).slice(0, HISTORY_PAGE_SIZE));
     await manager.deleteSession('c3');
     while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
     expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
+  });
+
+  test('a stored or deleted exchange reads only its chat entry again; the list stays the history, read as far as it was', async () => {
+    await many();
+    const manager = await loaded();
+    await manager.loadMoreHistory();
+    const pages = vi.spyOn(ChatRepository, 'queryHistoryPage');
+    pages.mockClear();
+    const readSoFar = HISTORY_PAGE_SIZE * 2;
+    // A chat already read and one not read yet get a newer exchange; each moves to the top.
+    for (const [chat, time] of [['c40', 20_000], ['c62', 20_001]] as const) {
+      await store(row(chat, time));
+      await manager.updateHistoryEntry(chat);
+    }
+    expect(manager.chatSessions.map((m) => m.id)).toEqual((await whole()).slice(0, readSoFar + 1));
+    // A chat whose newest exchange is deleted falls beyond the part read: it is left to the page that reaches it.
+    await store(row('c5', 1));
+    await ChatRepository.deleteMessage('c5-9950');
+    await ChatRepository.deleteMessage('c5-9945');
+    await manager.updateHistoryEntry('c5');
+    expect(manager.chatSessions.map((m) => m.chatId)).not.toContain('c5');
+    // A deleted chat's entry goes; an unknown chat changes nothing.
+    await ChatRepository.deleteMessagesByChatId('c7');
+    await manager.updateHistoryEntry('c7');
+    await manager.updateHistoryEntry('nowhere');
+    expect(pages).not.toHaveBeenCalled();
+    while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
+    expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
+  });
+
+  test('pinning and unpinning move a chat between the groups in history order, without reading the history again', async () => {
+    await many();
+    const manager = await loaded();
+    const pages = vi.spyOn(ChatRepository, 'queryHistoryPage');
+    pages.mockClear();
+    manager.pin('c20');
+    manager.pin('c2');
+    const shown = () => manager.state.history.toArray().map((m) => m.chatId);
+    expect(shown().slice(0, 4)).toEqual(['c2', 'c20', 'c0', 'c1']);
+    manager.unpin('c2');
+    expect(shown().slice(0, 5)).toEqual(['c20', 'c0', 'c1', 'c2', 'c3']);
+    expect(manager.state.history.length).toBe(HISTORY_PAGE_SIZE);
+    expect(pages).not.toHaveBeenCalled();
+    while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
+    expect(shown()).toEqual(['c20', ...(await whole()).map((id) => id?.replace(/-\d+$/, '')).filter((id) => id !== 'c20')]);
   });
 
   test('a page asked for before a reload is dropped, never appended to the new list', async () => {

@@ -145,7 +145,7 @@ async function benchHistoryReads(runs: number): Promise<{ pageSize: number; page
   const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
   const page: number[] = [];
   const plain: number[] = [];
-  for (let i = 0; i < runs; i++) page.push(await timed(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
+  for (let i = 0; i < runs; i++) page.push(await timed(() => ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE)));
   for (let i = 0; i < 2; i++) plain.push(await timed(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
   return { pageSize: HISTORY_PAGE_SIZE, pageMs: median(page), plainMs: median(plain) };
 }
@@ -166,7 +166,7 @@ async function benchBehindHistory(runs: number): Promise<{ behindPageMs: number;
   };
   const page: number[] = [];
   const plain: number[] = [];
-  for (let i = 0; i < runs; i++) page.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, 0, HISTORY_PAGE_SIZE)));
+  for (let i = 0; i < runs; i++) page.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE)));
   for (let i = 0; i < 2; i++) plain.push(await behind(() => db.rawQuery(plainHistoryStatement, [benchOwner, 0, benchOwner, 0])));
   return { behindPageMs: median(page), behindPlainMs: median(plain) };
 }

@@ -3,7 +3,6 @@ import { IonIcon } from '@ionic/react';
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
-import { SessionType } from '../../../chat/chat_message';
 import { ChatRepository } from '../../../chat/chat_repository';
 import { logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -50,7 +49,7 @@ export async function deleteExchange(controller: ChatViewController, message: Ch
     return;
   }
   await controller.loadHistoryData();
-  await read(chatManagerProvider).updateHistoryList(SessionType.chat);
+  await read(chatManagerProvider).updateHistoryEntry(controller.chatId ?? message.chatId);
 }
 
 /** Runs a menu action whose failure is only logged. */

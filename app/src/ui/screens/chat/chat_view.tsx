@@ -26,6 +26,8 @@ export const FOCUS_SCROLL_DELAY_MS = 600;
 const SCROLL_MILLIS = 240;
 // Within this of its end the list counts as at its end (scroll offsets are fractional on dense screens).
 const END_SLACK_PX = 2;
+// The list's position of the first bubble read; older bubbles read later take the positions below it.
+const FIRST_ROW_INDEX = 10_000_000;
 
 /** The signed-in user's nickname as a reply shows it. */
 export function useUserNickname(): string {
@@ -80,6 +82,8 @@ export function ChatView({ controller }: ChatViewProps) {
   const bot = useStore(controller.store, (s) => s.bot);
   // The controller changes bubbles in place and then notifies; this follows every notification.
   const revision = useStore(controller.store, (s) => s.revision);
+  const hasOlder = useStore(controller.store, (s) => s.hasOlderMessages);
+  const firstItemIndex = FIRST_ROW_INDEX - useStore(controller.store, (s) => s.prepended);
   const nickname = useUserNickname();
   const [focusNode] = useState(() => new FocusNode());
   const input = useRef<ChatMessageInputState>(null);
@@ -245,7 +249,11 @@ export function ChatView({ controller }: ChatViewProps) {
             className="chat-view-scroller"
             data={messages}
             computeItemKey={(_, message) => keyOf(message)}
-            itemContent={renderRow}
+            firstItemIndex={firstItemIndex}
+            itemContent={(index, message) => renderRow(index - firstItemIndex, message)}
+            startReached={() => {
+              if (hasOlder) void controller.loadOlderMessages().catch((error: unknown) => logError('load older messages error', error));
+            }}
             // Rows are re-drawn on every notification, not only when the list itself changes.
             context={revision}
             initialTopMostItemIndex={count > 0 ? { index: count - 1, align: 'end' } : 0}

@@ -19,7 +19,7 @@ import { read } from '../../../providers/foundation';
 import { llmManagerProvider } from '../../../providers/llm_manager';
 import { ok, refused, startStores, withLoopbackServer } from '../../../providers/store_test_support';
 import { Toast } from '../../widgets/toast';
-import { chatControllerServices, ChatViewController } from './chat_view_controller';
+import { CHAT_PAGE_SIZE, chatControllerServices, ChatViewController } from './chat_view_controller';
 import { deleteExchange } from './chat_bubble_menu';
 import { ChatMessageSender, ChatMessageStatus, messageText, type ChatMessageModel } from './model/chat_message_model';
 
@@ -156,6 +156,47 @@ describe('starting a chat', () => {
     ]);
     answer(new ChatBotModel('101', 'Ada', null, { botModel: 'gpt:v4' }));
     await vi.waitFor(() => expect([controller.bot.botName, controller.chatModel?.aiVersion]).toEqual(['Ada', 'gpt:v4']));
+  });
+
+  test('a long chat opens with its newest exchanges; older ones come a page at a time above them, then the reload keeps what was shown', async () => {
+    const total = CHAT_PAGE_SIZE * 2 + 3;
+    for (let i = 0; i < total; i += 1) {
+      await ChatRepository.addMessage(
+        new ChatMessage({ id: `r${String(i)}`, sessionType: SessionType.chat, chatType: ChatType.text, chatId: 'long', sendContent: `q${String(i)}`, replyContent: `a${String(i)}`, timestamp: 100 + i, clientId: '', botId: '101' }),
+      );
+    }
+    const reads = vi.spyOn(ChatRepository, 'queryMessagesByChatId');
+    const controller = await ChatViewController.openChat('long');
+    open.push(controller);
+    const shown = () => controller.messages.filter((m) => m.sender === ChatMessageSender.bot).map((m) => m.content);
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `a${String(from + i)}`);
+    expect([shown(), controller.state.hasOlderMessages, controller.state.prepended]).toEqual([range(total - CHAT_PAGE_SIZE, total), true, 0]);
+    // Asked twice while the first read runs: one read.
+    await Promise.all([controller.loadOlderMessages(), controller.loadOlderMessages()]);
+    expect([shown(), controller.state.prepended]).toEqual([range(3, total), CHAT_PAGE_SIZE * 2]);
+    await controller.loadOlderMessages();
+    expect([shown(), controller.state.hasOlderMessages, controller.state.prepended]).toEqual([range(0, total), false, (total - CHAT_PAGE_SIZE) * 2]);
+    await controller.loadOlderMessages();
+    expect(shown()).toHaveLength(total);
+    // A deleted exchange: the chat is read again as far as it was shown.
+    await ChatRepository.deleteMessage('r1');
+    await controller.loadHistoryData();
+    expect([shown(), controller.state.hasOlderMessages]).toEqual([range(0, total).filter((a) => a !== 'a1'), false]);
+    expect(reads).not.toHaveBeenCalled();
+  });
+
+  test('an older page asked for before the chat is read again is dropped', async () => {
+    for (let i = 0; i < CHAT_PAGE_SIZE + 2; i += 1) {
+      await ChatRepository.addMessage(
+        new ChatMessage({ id: `r${String(i)}`, sessionType: SessionType.chat, chatType: ChatType.text, chatId: 'long', sendContent: 'q', replyContent: `a${String(i)}`, timestamp: 100 + i, clientId: '', botId: '101' }),
+      );
+    }
+    const controller = await ChatViewController.openChat('long');
+    open.push(controller);
+    const older = controller.loadOlderMessages();
+    const reload = controller.loadHistoryData();
+    await Promise.all([older, reload]);
+    expect([controller.messages.length, controller.state.hasOlderMessages, controller.state.prepended]).toEqual([CHAT_PAGE_SIZE * 2, true, 0]);
   });
 
   test('reopening a chat id without stored rows is refused', async () => {

@@ -12,7 +12,7 @@ import { SSEChatResponseStatus, type SSEChatResponse } from '../../../api/suppor
 import { parseServerId, type MessageId, type ServerId } from '../../../api/support/message_id';
 import { ChatException } from '../../../chat/chat_errors';
 import { ChatMessage, ChatType, SessionType } from '../../../chat/chat_message';
-import { ChatRepository } from '../../../chat/chat_repository';
+import { ChatRepository, type ChatCursor } from '../../../chat/chat_repository';
 import { Env } from '../../../env';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
@@ -31,6 +31,8 @@ import type { ChatNewMemoryUserModel } from './model/chat_new_memory_user_model'
 import { ChatNewMemoryUserModel as Persona } from './model/chat_new_memory_user_model';
 
 const RETRY_DELAY_MS = 3000;
+/** Exchanges read at a time: the newest first (a screen and more), the older ones as the list scrolls up. */
+export const CHAT_PAGE_SIZE = 20;
 const ASSISTANT_GREETING = 'How can I help you today?';
 
 /**
@@ -95,6 +97,10 @@ export interface ChatViewState {
   memoryUsers: readonly ChatNewMemoryUserModel[];
   /** Grows on every notification: bubbles change in place, so views watch this. */
   revision: number;
+  /** Whether older exchanges of the chat are not read yet. */
+  hasOlderMessages: boolean;
+  /** How many bubbles older reads have put above the first ones, so the list keeps its place. */
+  prepended: number;
 }
 
 function nowSeconds(): number {
@@ -135,6 +141,11 @@ export class ChatViewController extends Controller<ChatViewState> {
     return next;
   };
   private loads = 0;
+  /** Where the exchanges not read yet end; none when the oldest is shown. */
+  private olderRows: ChatCursor | undefined;
+  private rowsShown = 0;
+  private prepended = 0;
+  private loadingOlder: Promise<void> | undefined;
 
   constructor() {
     super({
@@ -147,6 +158,8 @@ export class ChatViewController extends Controller<ChatViewState> {
       noExampleMessages: false,
       memoryUsers: [],
       revision: 0,
+      hasOlderMessages: false,
+      prepended: 0,
     });
   }
 
@@ -210,6 +223,8 @@ export class ChatViewController extends Controller<ChatViewState> {
       noExampleMessages: this.noExampleMessages,
       memoryUsers: [...this.memoryUsers],
       revision: s.revision + 1,
+      hasOlderMessages: this.olderRows !== undefined,
+      prepended: this.prepended,
     }));
   }
 
@@ -237,15 +252,17 @@ export class ChatViewController extends Controller<ChatViewState> {
   }
 
   /**
-   * Rebuilds the bubbles from the store. The shown list is replaced in one step once everything is
-   * read, so the chat never shows an empty list while the store and the server are asked; exchanges
-   * still running (or still being written) keep their own bubbles.
+   * Rebuilds the bubbles from the store: the chat's newest exchanges, as many as were shown (at least
+   * one page); the older ones come with `loadOlderMessages` as the list scrolls up. The shown list is
+   * replaced in one step once everything is read, so the chat never shows an empty list while the store
+   * and the server are asked; exchanges still running (or still being written) keep their own bubbles.
    */
   async loadHistoryData(chatId?: string): Promise<void> {
     const id = chatId ?? this.chatId;
     this.loads += 1;
     const load = this.loads;
-    const rows = id === undefined ? [] : await ChatRepository.queryMessagesByChatId(id);
+    const page = id === undefined ? undefined : await ChatRepository.queryChatPage(id, Math.max(CHAT_PAGE_SIZE, this.rowsShown));
+    const rows = page?.messages ?? [];
     const last = rows.at(-1);
     // A later reload has begun meanwhile: its answer is the newer one.
     if (load !== this.loads) return;
@@ -260,6 +277,49 @@ export class ChatViewController extends Controller<ChatViewState> {
     }
     const live = this.exchanges.filter((e) => e.outlivesReload);
     const placed = new Set<ChatExchange>();
+    const messages = this.bubblesOf(rows, live, placed);
+    for (const e of live) {
+      if (placed.has(e) || e.questionBubble === undefined || e.replyBubble === undefined) continue;
+      messages.push(e.questionBubble, e.replyBubble);
+    }
+    const greeting = this._bot?.greeting;
+    if (messages.length === 0 && greeting !== undefined && greeting !== null && greeting !== '') {
+      messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, content: t(greeting) }));
+    }
+    this.messages = messages;
+    this.olderRows = page?.older;
+    this.rowsShown = rows.length;
+    this.changed();
+    this.notifyChanged();
+  }
+
+  /** Reads the exchanges before the oldest one shown and puts them above it; one read at a time. */
+  loadOlderMessages(): Promise<void> {
+    const before = this.olderRows;
+    const chatId = this.chatId;
+    if (before === undefined || chatId === undefined) return Promise.resolve();
+    this.loadingOlder ??= (async () => {
+      const load = this.loads;
+      try {
+        const page = await ChatRepository.queryChatPage(chatId, CHAT_PAGE_SIZE, before);
+        // A reload meanwhile has read the chat afresh.
+        if (load !== this.loads || this.isDisposed) return;
+        const older = this.bubblesOf(page.messages, [], new Set());
+        this.messages = [...older, ...this.messages];
+        this.olderRows = page.older;
+        this.rowsShown += page.messages.length;
+        this.prepended += older.length;
+        this.changed();
+        this.notifyChanged();
+      } finally {
+        this.loadingOlder = undefined;
+      }
+    })();
+    return this.loadingOlder;
+  }
+
+  /** Two bubbles per stored exchange; an exchange still running keeps its own (noted in `placed`). */
+  private bubblesOf(rows: readonly ChatMessage[], live: readonly ChatExchange[], placed: Set<ChatExchange>): ChatMessageModel[] {
     const messages: ChatMessageModel[] = [];
     for (const row of rows) {
       const shared = {
@@ -276,17 +336,7 @@ export class ChatViewController extends Controller<ChatViewState> {
       messages.push(running?.questionBubble ?? new ChatMessageModel({ ...shared, sender: ChatMessageSender.user, content: row.sendContent ?? '' }));
       messages.push(running?.replyBubble ?? new ChatMessageModel({ ...shared, sender: ChatMessageSender.bot, content: row.replyContent ?? '' }));
     }
-    for (const e of live) {
-      if (placed.has(e) || e.questionBubble === undefined || e.replyBubble === undefined) continue;
-      messages.push(e.questionBubble, e.replyBubble);
-    }
-    const greeting = this._bot?.greeting;
-    if (messages.length === 0 && greeting !== undefined && greeting !== null && greeting !== '') {
-      messages.push(new ChatMessageModel({ sender: ChatMessageSender.bot, content: t(greeting) }));
-    }
-    this.messages = messages;
-    this.changed();
-    this.notifyChanged();
+    return messages;
   }
 
   private useStoredBot(bot: ChatBotModel, last: ChatMessage): void {
@@ -562,12 +612,12 @@ export class ChatViewController extends Controller<ChatViewState> {
       } else {
         await ChatRepository.updateContent(message, exchange.id);
       }
-      this.historyChanged();
+      this.historyChanged(conversationId);
     };
   }
 
-  private historyChanged(): void {
-    read(chatManagerProvider).reloadInBackground(SessionType.chat);
+  private historyChanged(chatId: string): void {
+    read(chatManagerProvider).historyEntryChanged(chatId);
   }
 
   private async _painting(exchange: ChatExchange): Promise<void> {
@@ -598,7 +648,7 @@ export class ChatViewController extends Controller<ChatViewState> {
             botModel: exchange.chatModel?.aiVersion,
           }),
         );
-        this.historyChanged();
+        this.historyChanged(chatId);
       });
       if (bubble !== undefined) {
         bubble.content = address;

@@ -62,6 +62,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   Object.assign(chatNavigation, originalNavigation);
   vi.useRealTimers();
   memory.cleanup();
@@ -78,6 +79,32 @@ test('with no chats and no liked characters only the empty state shows, and its 
   expect(document.querySelectorAll('.history-tile')).toHaveLength(0);
   fireEvent.click(screen.getByText('Go Discover'));
   expect(openDiscoverPage).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['holds chats', [row('a', 1)], ['Bot a'], false],
+  ['holds none', [], [], true],
+])('until a store that %s has answered, the tab shows neither chats nor its empty state', async (_what, stored, listed, empty) => {
+  for (const r of stored) await ChatRepository.addMessage(r);
+  const reads = ChatRepository.queryHistoryPage.bind(ChatRepository);
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  vi.spyOn(ChatRepository, 'queryHistoryPage').mockImplementation(async (...args) => {
+    await answered;
+    return reads(...args);
+  });
+  let emptyBeforeAnswer = false;
+  const watch = new MutationObserver(() => {
+    if (document.body.textContent?.includes('No records yet') === true && stored.length > 0) emptyBeforeAnswer = true;
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  renderPage(<HistoryPage />);
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+  expect([titles(), screen.queryByText('No records yet')]).toEqual([[], null]);
+  answer();
+  await waitFor(() => expect([titles(), screen.queryByText('No records yet') !== null]).toEqual([listed, empty]));
+  watch.disconnect();
+  expect(emptyBeforeAnswer).toBe(false);
 });
 
 describe('entries', () => {

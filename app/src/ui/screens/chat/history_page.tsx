@@ -4,11 +4,10 @@ import { Virtuoso } from 'react-virtuoso';
 import { useStore } from 'zustand';
 
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
-import type { ChatMessage } from '../../../chat/chat_message';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { botsProvider } from '../../../providers/bots';
-import { chatManagerProvider, pinnedFirst } from '../../../providers/chat_manager';
+import { chatManagerProvider, type HistoryList } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
 import { EasyImage } from '../../widgets/easy_image';
 import { GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
@@ -56,6 +55,8 @@ function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
 
 interface ListContext {
   openLikedPage: () => void;
+  /** The entries shown; a new list draws the rows again. */
+  history: HistoryList;
 }
 
 function ListHeader({ context }: { context?: ListContext }) {
@@ -66,43 +67,49 @@ function ListHeader({ context }: { context?: ListContext }) {
   );
 }
 
-const entryKey = (_: number, m: ChatMessage): string => m.chatId ?? 'UNK';
-
 export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openLikedPage = notWired('liked page') }: HistoryPageProps) {
   const manager = read(chatManagerProvider);
-  const sessions = useStore(manager.store, (s) => s.chatSessions);
-  const pinned = useStore(manager.store, (s) => s.pinned);
+  const history = useStore(manager.store, (s) => s.history);
+  // Until the store has answered, the history is unknown: neither its chats nor "No records yet" show.
+  const loaded = useStore(manager.store, (s) => s.chatSessionsLoaded);
 
   useEffect(() => {
     void manager.showHistory().catch((error: unknown) => logError('update history list error', error));
   }, [manager]);
+
+  const entryKey = (index: number): string => history.at(index)?.chatId ?? 'UNK';
 
   return (
     <div className="history-page">
       <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" width={390} height={420} alignment="left bottom" />
       {/* The app bar: it stays while the list under it scrolls. */}
       <h1 className="history-title">{t('Chat')}</h1>
-      {sessions.length === 0 ? (
+      {history.length === 0 ? (
         <div className="history-content">
-          <ListHeader context={{ openLikedPage }} />
-          <div className="history-empty">
-            <EasyImage path="assets/icons/no_chat@2x.png" width={160} height={120} />
-            <span className="history-empty-text">{t('No records yet')}</span>
-            <GradientOutlinedTextButton label={t('Go Discover')} width={140} onTap={openDiscoverPage} />
-          </div>
+          <ListHeader context={{ openLikedPage, history }} />
+          {loaded ? (
+            <div className="history-empty">
+              <EasyImage path="assets/icons/no_chat@2x.png" width={160} height={120} />
+              <span className="history-empty-text">{t('No records yet')}</span>
+              <GradientOutlinedTextButton label={t('Go Discover')} width={140} onTap={openDiscoverPage} />
+            </div>
+          ) : null}
         </div>
       ) : (
         // Only the entries in and near view are built; the rest of the history is read as the list nears its end.
         <Virtuoso
           className="history-content history-entries"
-          data={pinnedFirst(sessions, pinned)}
+          totalCount={history.length}
           computeItemKey={entryKey}
-          context={{ openLikedPage }}
-          itemContent={(_, m) => (
-            <div className="history-entry">
-              <ChatHistoryListTile message={m} manager={manager} />
-            </div>
-          )}
+          context={{ openLikedPage, history }}
+          itemContent={(index) => {
+            const m = history.at(index);
+            return m === undefined ? null : (
+              <div className="history-entry">
+                <ChatHistoryListTile message={m} manager={manager} />
+              </div>
+            );
+          }}
           endReached={() => {
             void manager.loadMoreHistory().catch((error: unknown) => logError('update history list error', error));
           }}
