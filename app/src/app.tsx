@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
+import { logError } from './framework/logging';
 import { useLocale } from './l10n/localization_scope';
 import { botsProvider } from './providers/bots';
 import { read } from './providers/foundation';
@@ -18,7 +19,21 @@ export const APP_TITLE = 'Velmora ai';
 
 let startupWorkStarted = false;
 
-/** Once per process: register the device now; after the first frame, own characters and the user's profile. */
+/**
+ * The chat store opens, and the history's first page is read, in the first idle moment after the first
+ * frame: a first stored exchange is then written at once, and the history tab has its chats to show.
+ */
+function openChatStoreWhenIdle(): void {
+  const open = () => {
+    void import('./providers/chat_manager')
+      .then(({ chatManagerProvider }) => read(chatManagerProvider))
+      .catch((error: unknown) => logError('chat store failed to open', error));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 1000 });
+  else setTimeout(open, 0);
+}
+
+/** Once per process: register the device now; after the first frame, own characters, the user's profile and the chat store. */
 export function runRootStartupWork(nextFrame: (run: () => void) => void = (run) => void requestAnimationFrame(run)): void {
   if (startupWorkStarted) return;
   startupWorkStarted = true;
@@ -26,6 +41,7 @@ export function runRootStartupWork(nextFrame: (run: () => void) => void = (run) 
   nextFrame(() => {
     void read(botsProvider).loadDiyBots();
     void refreshUserInfo();
+    openChatStoreWhenIdle();
   });
 }
 

@@ -56,6 +56,12 @@ export interface SqliteService {
    * same connection, which stays open for the run.
    */
   openDatabase(name: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
+  /**
+   * Where the databases can have one owner among several pages (a browser's tabs): tells `listener`
+   * now, and on every change, whether another page holds them, in which case this page's operations
+   * wait until it lets go. Answers the listener's removal.
+   */
+  watchHeldElsewhere?(listener: (held: boolean) => void): () => void;
 }
 
 export interface RunResult {

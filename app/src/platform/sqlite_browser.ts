@@ -1,7 +1,7 @@
 // The browser's SQLite: every statement goes to the one worker that owns the databases.
 import { logError } from '../framework/logging';
 import { ConnectionRegistry, StatementTransactions, type RunResult, type SqlRow, type SqlValue, type SqliteDriver, type SqliteService } from './sqlite';
-import type { OpenResult, RowsResult, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import type { OpenResult, RowsResult, WorkerMessage, WorkerRequest } from './sqlite_protocol';
 
 type Outgoing = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
@@ -13,8 +13,12 @@ class WorkerChannel {
   private ensure(): Worker {
     if (this.worker === undefined) {
       const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-      worker.addEventListener('message', (event: MessageEvent<WorkerResponse>) => {
+      worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
         const response = event.data;
+        if ('heldElsewhere' in response) {
+          heldElsewhere.set(response.heldElsewhere);
+          return;
+        }
         const waiter = this.pending.get(response.id);
         if (waiter === undefined) return;
         this.pending.delete(response.id);
@@ -40,6 +44,24 @@ class WorkerChannel {
     });
   }
 }
+
+/** Whether another page of the app holds the databases; this page's statements wait until it lets go. */
+const heldElsewhere = (() => {
+  let held = false;
+  const listeners = new Set<(held: boolean) => void>();
+  return {
+    set(value: boolean): void {
+      if (value === held) return;
+      held = value;
+      for (const listener of listeners) listener(held);
+    },
+    watch(listener: (held: boolean) => void): () => void {
+      listeners.add(listener);
+      listener(held);
+      return () => listeners.delete(listener);
+    },
+  };
+})();
 
 // One worker for the page: the file pool admits a single owner.
 let channel: WorkerChannel | undefined;
@@ -90,6 +112,7 @@ let warned = false;
 export function createBrowserSqliteService(directory = '/'): SqliteService {
   const prefix = directory.endsWith('/') ? directory : `${directory}/`;
   return {
+    watchHeldElsewhere: (listener) => heldElsewhere.watch(listener),
     openDatabase(name, options) {
       const path = `${prefix}${name}`;
       return registry.get(path, options, async () => {

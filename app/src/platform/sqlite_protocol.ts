@@ -21,3 +21,10 @@ export interface RowsResult {
 }
 
 export type WorkerResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+/** Said by the worker unasked: whether another page of the app holds the databases, so this one waits. */
+export interface WorkerNotice {
+  heldElsewhere: boolean;
+}
+
+export type WorkerMessage = WorkerResponse | WorkerNotice;

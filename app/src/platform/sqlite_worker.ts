@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import type { SqlValue } from './sqlite';
-import type { OpenResult, RowsResult, WorkerRequest, WorkerResponse } from './sqlite_protocol';
+import type { OpenResult, RowsResult, WorkerNotice, WorkerRequest, WorkerResponse } from './sqlite_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -80,6 +80,60 @@ function describe(error: unknown): string {
 // "opfs-sahpool". SQLite still tries the plain one at start-up; its notice that it could not is expected.
 const expectedNotice = 'Ignoring inability to install OPFS sqlite3_vfs';
 
+// The file pool's files stay open for the page's life, so only one page at a time can hold them. The
+// worker that holds this lock is that page's; another page's worker waits for it (and says so) rather
+// than keep its databases in memory, and takes the pool over when the holder closes.
+const poolLock = 'sqlite-pool:/app-databases';
+
+function notice(message: WorkerNotice): void {
+  self.postMessage(message);
+}
+
+/** Takes the pool's lock for the worker's life; with `ifAvailable`, answers false at once when another holds it. */
+function holdLock(ifAvailable: boolean): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(poolLock, { ifAvailable }, (lock) => {
+        resolve(lock !== null);
+        // Never settles: the lock goes with the worker.
+        return lock === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isHeld(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NoModificationAllowedError';
+}
+
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  let waiting = false;
+  // Browsers without locks let a second page find out only here.
+  if ('locks' in navigator && !(await holdLock(true))) {
+    waiting = true;
+    notice({ heldElsewhere: true });
+    await holdLock(false);
+  }
+  // The library's types lack the option that lets a failed install be tried again.
+  const options = { name: 'opfs-sahpool', directory: '/app-databases', forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      if (waiting) notice({ heldElsewhere: false });
+      return pool;
+    } catch (error) {
+      if (!isHeld(error)) throw error;
+      // The files are still open elsewhere: the page that held the lock is closing, or it runs a build
+      // that takes no lock. Try again until they are let go.
+      if (!waiting) notice({ heldElsewhere: true });
+      waiting = true;
+      await wait(Math.min(1000, 50 * 2 ** attempt));
+    }
+  }
+}
+
 function start(): Promise<Engine> {
   engine ??= (async () => {
     Object.assign(globalThis, {
@@ -92,8 +146,7 @@ function start(): Promise<Engine> {
     const sqlite3 = await sqlite3InitModule();
     loaded = sqlite3;
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '/app-databases' });
-      return { sqlite3, pool };
+      return { sqlite3, pool: await installPool(sqlite3) };
     } catch (error) {
       return { sqlite3, pool: null, reason: describe(error) };
     }

@@ -3,6 +3,7 @@ import { SessionType, type ChatMessage } from '../chat/chat_message';
 import { ChatRepository, type HistoryCursor } from '../chat/chat_repository';
 import { sharedPreferences } from '../env';
 import { logError } from '../framework/logging';
+import { platform } from '../platform';
 import type { SqlValue } from '../platform/sqlite';
 import { registerAfterLoginHooks } from '../ui/delegates/app_delegates';
 import { Controller, provider } from './foundation';
@@ -11,6 +12,9 @@ export const PINNED_CHAT_LIST_KEY = 'pinnedChatList';
 
 /** About one screen of entries: the first read is short, the rest come as the list scrolls. */
 export const HISTORY_PAGE_SIZE = 30;
+
+/** What a tab says while another tab of the app holds the chat store. */
+export const STORE_HELD_ELSEWHERE = 'The app is open in another tab. Close that tab to see and keep your chats here.';
 
 const chatKey = (m: ChatMessage): string => m.chatId ?? 'UNK';
 
@@ -97,6 +101,11 @@ export interface ChatManagerState {
   chatSessionsComplete: boolean;
   /** False until the store has first answered which chats there are. */
   chatSessionsLoaded: boolean;
+  /**
+   * Whether another tab holds the chat store: until it closes, this one can neither read chats nor
+   * keep new ones, and its store calls wait.
+   */
+  storeHeldElsewhere: boolean;
 }
 
 /** The history's order: pinned chats first, then the others, each group in the order given. */
@@ -123,7 +132,7 @@ export class ChatManager extends Controller<ChatManagerState> {
 
   constructor() {
     const pinned = storedPins();
-    super({ pinned, history: HistoryList.empty, assistantSessions: [], chatSessionsComplete: true, chatSessionsLoaded: false });
+    super({ pinned, history: HistoryList.empty, assistantSessions: [], chatSessionsComplete: true, chatSessionsLoaded: false, storeHeldElsewhere: false });
     this.pins = new Set(pinned);
   }
 
@@ -142,6 +151,14 @@ export class ChatManager extends Controller<ChatManagerState> {
 
   get chatSessionsComplete(): boolean {
     return this.state.chatSessionsComplete;
+  }
+
+  get storeHeldElsewhere(): boolean {
+    return this.state.storeHeldElsewhere;
+  }
+
+  set storeHeldElsewhere(held: boolean) {
+    this.update({ storeHeldElsewhere: held });
   }
 
   /**
@@ -329,6 +346,9 @@ export class ChatManager extends Controller<ChatManagerState> {
 
 export const chatManagerProvider = provider('chatManagerProvider', () => {
   const manager = new ChatManager();
+  platform().sqlite.watchHeldElsewhere?.((held) => {
+    manager.storeHeldElsewhere = held;
+  });
   manager.reloadInBackground();
   // Before the manager exists there is no list to refresh: it loads the signed-in user's chats when created.
   registerAfterLoginHooks({

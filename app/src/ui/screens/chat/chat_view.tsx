@@ -9,6 +9,7 @@ import { FirebaseUtils } from '../../../framework/firebase_utils';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { userPod } from '../../../providers/auth';
+import { chatManagerProvider, STORE_HELD_ELSEWHERE } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
 import { ErrorBoundary } from '../../widgets/error_boundary';
 import { BubbleMenuHost } from './chat_bubble_menu';
@@ -240,6 +241,8 @@ export function ChatView({ controller }: ChatViewProps) {
   };
 
   const enabled = !controller.isSending && !controller.isReceiving;
+  // Another tab holds the chat store: this one takes no question it could not keep.
+  const heldElsewhere = useStore(read(chatManagerProvider).store, (s) => s.storeHeldElsewhere);
 
   return (
     <div className="chat-view" onPointerDown={(event) => (keepsFocus(event.target) ? undefined : focusNode.unfocus())}>
@@ -272,17 +275,23 @@ export function ChatView({ controller }: ChatViewProps) {
           />
         </BubbleMenuHost>
       </div>
-      <ChatMessageInput
-        ref={input}
-        initialText=""
-        faqs={bot?.faqs}
-        onSend={_sendMessage}
-        onStop={_stopReceiving}
-        focusNode={focusNode}
-        enabled={enabled}
-        busy={!enabled}
-        controller={controller}
-      />
+      {heldElsewhere ? (
+        <p className="chat-view-held-elsewhere" role="status">
+          {t(STORE_HELD_ELSEWHERE)}
+        </p>
+      ) : (
+        <ChatMessageInput
+          ref={input}
+          initialText=""
+          faqs={bot?.faqs}
+          onSend={_sendMessage}
+          onStop={_stopReceiving}
+          focusNode={focusNode}
+          enabled={enabled}
+          busy={!enabled}
+          controller={controller}
+        />
+      )}
     </div>
   );
 }

@@ -226,6 +226,18 @@ describe('one exchange', () => {
     expect(sent).toMatchObject({ question: 'Hi', aiVersion: 'v3.5', language: 'en', conversationId: '', botId: '101' });
   });
 
+  test('while another tab holds the chat store a question is refused before anything shows or is asked', async () => {
+    server.on(BOT_STREAM, stream('Hello'));
+    const controller = await newChat(character({ greeting: 'Hi!' }));
+    read(chatManagerProvider).storeHeldElsewhere = true;
+    await expect(controller.send('Hi')).rejects.toThrow(ChatException);
+    expect([controller.messages.map((m) => m.content), server.requests.filter((r) => r.path === BOT_STREAM)]).toEqual([['Hi!'], []]);
+    read(chatManagerProvider).storeHeldElsewhere = false;
+    await controller.send('Hi');
+    await settled(controller);
+    expect((await storedOnce()).sendContent).toBe('Hi');
+  });
+
   test('the next question carries the conversation id of the first reply', async () => {
     server.on(BOT_STREAM, stream('one'), stream('two'));
     const controller = await newChat(character());

@@ -19,7 +19,7 @@ import { t } from '../../../l10n/messages';
 import { platform } from '../../../platform';
 import { botSettingsProvider } from '../../../providers/bot_settings';
 import { botsProvider } from '../../../providers/bots';
-import { chatManagerProvider } from '../../../providers/chat_manager';
+import { chatManagerProvider, STORE_HELD_ELSEWHERE } from '../../../providers/chat_manager';
 import { Controller, read, rootProviderContainer } from '../../../providers/foundation';
 import { llmManagerProvider } from '../../../providers/llm_manager';
 import { SysUtils } from '../../delegates/app_delegates';
@@ -377,6 +377,8 @@ export class ChatViewController extends Controller<ChatViewState> {
    * at once: each exchange keeps its own bubbles and row until it is stored.
    */
   async send(text: string, options: SendOptions = {}): Promise<void> {
+    // Another tab holds the chat store: an exchange asked here could not be kept.
+    if (read(chatManagerProvider).storeHeldElsewhere) throw new ChatException(t(STORE_HELD_ELSEWHERE));
     let { filePath, imagePath } = options;
     const retryModel = options.retry === true ? options.retryModel : undefined;
     if (options.retry === true) {

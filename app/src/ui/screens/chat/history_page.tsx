@@ -7,7 +7,7 @@ import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { botsProvider } from '../../../providers/bots';
-import { chatManagerProvider, type HistoryList } from '../../../providers/chat_manager';
+import { chatManagerProvider, STORE_HELD_ELSEWHERE, type HistoryList } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
 import { EasyImage } from '../../widgets/easy_image';
 import { GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
@@ -72,6 +72,7 @@ export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openL
   const history = useStore(manager.store, (s) => s.history);
   // Until the store has answered, the history is unknown: neither its chats nor "No records yet" show.
   const loaded = useStore(manager.store, (s) => s.chatSessionsLoaded);
+  const heldElsewhere = useStore(manager.store, (s) => s.storeHeldElsewhere);
 
   useEffect(() => {
     void manager.showHistory().catch((error: unknown) => logError('update history list error', error));
@@ -84,10 +85,14 @@ export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openL
       <EasyImage className="history-bg" path="assets/icons/history_bg1@2x.png" width={390} height={420} alignment="left bottom" />
       {/* The app bar: it stays while the list under it scrolls. */}
       <h1 className="history-title">{t('Chat')}</h1>
-      {history.length === 0 ? (
+      {history.length === 0 || heldElsewhere ? (
         <div className="history-content">
           <ListHeader context={{ openLikedPage, history }} />
-          {loaded ? (
+          {heldElsewhere ? (
+            <p className="history-held-elsewhere" role="status">
+              {t(STORE_HELD_ELSEWHERE)}
+            </p>
+          ) : loaded ? (
             <div className="history-empty">
               <EasyImage path="assets/icons/no_chat@2x.png" width={160} height={120} />
               <span className="history-empty-text">{t('No records yet')}</span>
