@@ -16,12 +16,16 @@ function currentUserId(): string {
 // entry's key, where the next page begins.
 const historyOrder = 'ORDER BY s.latest DESC, s.chatIsNull DESC, s.chatKey DESC';
 const historySelect = (entries: string) => `SELECT m.*, CAST(m.messageId AS TEXT) AS ${MESSAGE_ID_TEXT},
-  s.latest AS entryLatest, s.chatIsNull AS entryChatIsNull, s.chatKey AS entryChatKey FROM (
-  SELECT * FROM ${summaryTable} AS s WHERE s.clientId = ? AND s.sessionType = ?${entries}
-) AS s JOIN messages AS m ON m.rowid = (
+  s.latest AS entryLatest, s.chatIsNull AS entryChatIsNull, s.chatKey AS entryChatKey FROM (${entries}) AS s JOIN messages AS m ON m.rowid = (
   SELECT x.rowid FROM messages AS x WHERE x.clientId = s.clientId AND x.sessionType = s.sessionType
     AND x.chatId IS (CASE WHEN s.chatIsNull THEN NULL ELSE s.chatKey END) AND x.timestamp = s.latest ORDER BY x.rowid LIMIT 1
 ) ${historyOrder}`;
+// An owner's entries of a type, bound as the first two values.
+const ownerEntries = (rest: string) => `SELECT * FROM ${summaryTable} AS s WHERE s.clientId = ? AND s.sessionType = ?${rest}`;
+// Given chats' entries, each sought by its key from the list (bound first), then the owner and type;
+// the cross join keeps the planner from walking the owner's time index instead, for the sake of the order.
+const chatEntries = (pairs: string) =>
+  `SELECT s.* FROM (VALUES ${pairs}) AS k CROSS JOIN ${summaryTable} AS s WHERE s.clientId = ? AND s.sessionType = ? AND s.chatIsNull = k.column1 AND s.chatKey = k.column2`;
 // Entries after a given one in the history's order: a seek in the summary's time index.
 const historyAfter = ' AND (s.latest, s.chatIsNull, s.chatKey) < (?, ?, ?)';
 
@@ -85,14 +89,14 @@ export class ChatRepository {
   private constructor() {}
 
   static async queryHistorySessions(type: SessionType): Promise<ChatMessage[]> {
-    const rows = await new ChatDBManager().rawQuery(historySelect(''), [currentUserId(), type]);
+    const rows = await new ChatDBManager().rawQuery(historySelect(ownerEntries('')), [currentUserId(), type]);
     return readRows(rows);
   }
 
   /** At most `limit` chats of the history, from its start or from after `after`; each page costs the same at any length. */
   static async queryHistoryPage(type: SessionType, limit: number, after?: HistoryCursor): Promise<HistoryPage> {
     const from = after === undefined ? [] : [after.latest, after.chatIsNull, after.chatKey];
-    const rows = await new ChatDBManager().rawQuery(historySelect(`${from.length > 0 ? historyAfter : ''} ${historyOrder} LIMIT ?`), [
+    const rows = await new ChatDBManager().rawQuery(historySelect(ownerEntries(`${from.length > 0 ? historyAfter : ''} ${historyOrder} LIMIT ?`)), [
       currentUserId(),
       type,
       ...from,
@@ -111,11 +115,7 @@ export class ChatRepository {
     for (let at = 0; at < keys.length; at += PINNED_PER_QUERY) {
       const part = keys.slice(at, at + PINNED_PER_QUERY);
       const pairs = part.map(() => '(?, ?)').join(', ');
-      const rows = await new ChatDBManager().rawQuery(historySelect(` AND (s.chatIsNull, s.chatKey) IN (VALUES ${pairs})`), [
-        currentUserId(),
-        type,
-        ...part.flat(),
-      ]);
+      const rows = await new ChatDBManager().rawQuery(historySelect(chatEntries(pairs)), [...part.flat(), currentUserId(), type]);
       found.push(readRows(rows));
     }
     return found.length === 1 ? found[0] : found.flat().sort((a, b) => b.timestamp - a.timestamp);

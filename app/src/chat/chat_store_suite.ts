@@ -729,7 +729,7 @@ export const chatStoreCases: StoreCase[] = [
     },
   },
   {
-    name: 'a page of the history or of a chat is a seek in an index, never a scan or sort of the whole',
+    name: 'a page of the history or of a chat, or given chats’ entries, is a seek in an index, never a scan or sort of the whole',
     async run(context, check) {
       const service = await context.freshService();
       signIn('u1');
@@ -742,17 +742,30 @@ export const chatStoreCases: StoreCase[] = [
         asked.push([sql, args]);
         return rawQuery(sql, args);
       };
-      const page = await ChatRepository.queryHistoryPage(SessionType.chat, 30);
-      await ChatRepository.queryHistoryPage(SessionType.chat, 30, page.next);
-      const chat = await ChatRepository.queryChatPage('a', 20);
-      await ChatRepository.queryChatPage('a', 20, chat.older ?? { timestamp: 1, rowNumber: 1 });
-      check.equal(asked.length, 4);
-      for (const [sql, args] of asked.splice(0)) {
+      // Each read, and the seek its plan must make; the given chats' entries are sorted, as few as they are.
+      const reads: [string, () => Promise<unknown>, RegExp, boolean?][] = [
+        ['the first page', () => ChatRepository.queryHistoryPage(SessionType.chat, 30), /^SEARCH s USING COVERING INDEX chat_summary_latest \(clientId=\? AND sessionType=\?\)$/],
+        [
+          'a later page',
+          async () => ChatRepository.queryHistoryPage(SessionType.chat, 30, (await ChatRepository.queryHistoryPage(SessionType.chat, 1)).next),
+          /^SEARCH s USING COVERING INDEX chat_summary_latest \(clientId=\? AND sessionType=\? AND \(latest,chatIsNull,chatKey\)<\(\?,\?,\?\)\)$/,
+        ],
+        ['given chats', () => ChatRepository.queryHistoryOfChats(SessionType.chat, ['a', 'UNK']), /^SEARCH s USING PRIMARY KEY \(clientId=\? AND sessionType=\? AND chatIsNull=\? AND chatKey=\?\)$/, true],
+        ['a chat’s newest rows', () => ChatRepository.queryChatPage('a', 20), /^SEARCH messages USING INDEX index_chat_owner_time_session \(chatId=\? AND clientId=\?\)$/],
+        [
+          'a chat’s older rows',
+          () => ChatRepository.queryChatPage('a', 20, { timestamp: 1, rowNumber: 1 }),
+          /^SEARCH messages USING INDEX index_chat_owner_time_session \(chatId=\? AND clientId=\? AND timestamp<\?\)$/,
+        ],
+      ];
+      for (const [label, read, seek, sorted = false] of reads) {
+        await read();
+        const [sql, args] = asked.at(-1) ?? ['', []];
+        asked.length = 0;
         const plan = (await rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row.detail));
-        const label = plan.join(' | ');
+        check.equal(plan.some((step) => seek.test(step)), true, `${label}: ${plan.join(' | ')}`);
         // A sort of the last ordering term only orders rows of one second.
-        check.equal(plan.filter((step) => /^(SCAN (chat_summary|messages)\b|USE TEMP B-TREE FOR ORDER BY)/.test(step)), [], label);
-        check.equal(plan.some((step) => /^SEARCH (s|messages) USING (COVERING )?INDEX (chat_summary_latest|index_chat_owner_time_session)/.test(step)), true, label);
+        check.equal(plan.filter((step) => step.startsWith('USE TEMP B-TREE FOR ORDER BY')).length, sorted ? 1 : 0, `${label}: ${plan.join(' | ')}`);
       }
     },
   },

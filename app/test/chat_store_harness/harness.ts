@@ -1,9 +1,10 @@
 import { benchOwner, median, seedExchanges, timed } from '../../bench/chat_store_seed';
 import { ChatDBManager, createStatements } from '../../src/chat/chat_db_manager';
 import { ChatMessage, ChatType, SessionType } from '../../src/chat/chat_message';
-import { ChatRepository } from '../../src/chat/chat_repository';
+import { ChatRepository, type HistoryPage } from '../../src/chat/chat_repository';
 import { chatStoreCases, plainHistoryStatement, runStoreCase, type Check, type StoreContext } from '../../src/chat/chat_store_suite';
 import { HISTORY_PAGE_SIZE } from '../../src/providers/chat_manager';
+import { CHAT_PAGE_SIZE } from '../../src/ui/screens/chat/chat_view_controller';
 import { Env } from '../../src/env';
 import { installPlatform } from '../../src/platform';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
@@ -90,8 +91,8 @@ async function readSample(): Promise<{ persistent: boolean; history: (string | u
 
 const benchFolder = '/bench';
 
-async function benchSeed(rows: number, chats: number): Promise<{ ms: number; rows: number }> {
-  const sqlite = use(createBrowserSqliteService(benchFolder));
+async function benchSeed(rows: number, chats: number, folder = benchFolder): Promise<{ ms: number; rows: number }> {
+  const sqlite = use(createBrowserSqliteService(folder));
   await new ChatDBManager().delete('');
   const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
   const started = performance.now();
@@ -171,6 +172,79 @@ async function benchBehindHistory(runs: number): Promise<{ behindPageMs: number;
   return { behindPageMs: median(page), behindPlainMs: median(plain) };
 }
 
+/**
+ * The history read page by page to its end, as the tab reads it while scrolled: each page's time, the
+ * first pages' and the last pages' median.
+ */
+async function benchPages(folder: string, pages: number): Promise<{ chats: number; firstMs: number; lastMs: number }> {
+  use(createBrowserSqliteService(folder));
+  Env.bindUid(() => benchOwner);
+  const times: number[] = [];
+  let chats = 0;
+  let page: HistoryPage | undefined;
+  do {
+    const after = page?.next;
+    const started = performance.now();
+    page = await ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE, after);
+    times.push(performance.now() - started);
+    chats += page.sessions.length;
+  } while (page.more);
+  return { chats, firstMs: median(times.slice(0, pages)), lastMs: median(times.slice(-pages)) };
+}
+
+/**
+ * A chat opened (its newest page read) while the history does what it does in its life: its first
+ * page, a page at its end, the entry of a chat after a stored exchange; beside it, the chat read behind
+ * every listed chat read again, as the list did after each stored exchange once scrolled to its end.
+ */
+async function benchChatBehind(
+  folder: string,
+  runs: number,
+): Promise<{ firstPageMs: number; lastPageMs: number; entryMs: number; everyListedMs: number }> {
+  use(createBrowserSqliteService(folder));
+  Env.bindUid(() => benchOwner);
+  let last: HistoryPage | undefined;
+  for (let page: HistoryPage | undefined; page === undefined || page.more; ) {
+    last = page;
+    page = await ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE, page?.next);
+  }
+  const nearEnd = last?.next;
+  const behind = async (history: () => Promise<unknown>): Promise<number> => {
+    const running = history();
+    const ms = await timed(() => ChatRepository.queryChatPage('chat-17', CHAT_PAGE_SIZE));
+    await running;
+    return ms;
+  };
+  const times = { firstPageMs: [] as number[], lastPageMs: [] as number[], entryMs: [] as number[], everyListedMs: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    times.firstPageMs.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE)));
+    times.lastPageMs.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, HISTORY_PAGE_SIZE, nearEnd)));
+    times.entryMs.push(await behind(() => ChatRepository.queryHistoryOfChats(SessionType.chat, [`chat-${String(i)}`])));
+  }
+  for (let i = 0; i < 2; i++) times.everyListedMs.push(await behind(() => ChatRepository.queryHistoryPage(SessionType.chat, 100_000)));
+  return {
+    firstPageMs: median(times.firstPageMs),
+    lastPageMs: median(times.lastPageMs),
+    entryMs: median(times.entryMs),
+    everyListedMs: median(times.everyListedMs),
+  };
+}
+
+/** Opening a chat of `exchanges` exchanges: its newest page, beside the whole chat read as it was. */
+async function benchChatOpen(exchanges: number, runs: number): Promise<{ newestMs: number; wholeMs: number }> {
+  const sqlite = use(createBrowserSqliteService('/bench-chat'));
+  Env.bindUid(() => benchOwner);
+  await new ChatDBManager().delete('');
+  const db = await sqlite.openDatabase('nexari.db', { version: 2, onCreate: () => Promise.reject(new Error('file should exist')) });
+  await seedExchanges(db, exchanges, 1);
+  const newest: number[] = [];
+  const whole: number[] = [];
+  // Apart, so that neither is timed in the wake of the other's rows.
+  for (let i = 0; i < runs; i++) newest.push(await timed(() => ChatRepository.queryChatPage('chat-0', CHAT_PAGE_SIZE)));
+  for (let i = 0; i < runs; i++) whole.push(await timed(() => ChatRepository.queryMessagesByChatId('chat-0')));
+  return { newestMs: median(newest), wholeMs: median(whole) };
+}
+
 const anchorFile = 'earlier-build.db';
 
 /** A file as the earlier build kept it: its indexes, no summary, the default journal and locking. */
@@ -217,6 +291,9 @@ const api = {
   benchAdd,
   benchHistoryReads,
   benchBehindHistory,
+  benchPages,
+  benchChatBehind,
+  benchChatOpen,
   benchAnchorSeed,
   benchAnchorAdd,
 };
