@@ -7,7 +7,7 @@ import { ChatMessage, ChatType, SessionType } from '../chat/chat_message';
 import { ChatRepository } from '../chat/chat_repository';
 import { Env } from '../env';
 import { onUserLogin, onUserLogout, resetAfterLoginHooksForTests } from '../ui/delegates/app_delegates';
-import { ChatManager, chatManagerProvider, HISTORY_PAGE_SIZE, PINNED_CHAT_LIST_KEY, pinnedFirst } from './chat_manager';
+import { ChatManager, chatManagerProvider, HISTORY_PAGE_SIZE, PINNED_CHAT_LIST_KEY } from './chat_manager';
 import { read } from './foundation';
 import { rawPreference, startStores, withLoopbackServer } from './store_test_support';
 
@@ -43,6 +43,11 @@ function ids(manager: ChatManager): (string | undefined)[] {
   return manager.chatSessions.map((m) => m.chatId);
 }
 
+/** The chats in the order the tab lists them. */
+function listed(manager: ChatManager): (string | undefined)[] {
+  return manager.state.history.toArray().map((m) => m.chatId);
+}
+
 beforeEach(async () => {
   uid = null;
   harness = await startStores(server);
@@ -60,15 +65,17 @@ describe('pins', () => {
     const manager = await loaded();
     manager.pin('a');
     manager.pin('c');
-    expect(pinnedFirst(manager.chatSessions, manager.pinned).map((m) => m.chatId)).toEqual(['c', 'a', 'd', 'b']);
+    expect(listed(manager)).toEqual(['c', 'a', 'd', 'b']);
     expect(harness.platform.preferencesBackend.raw.has(PINNED_CHAT_LIST_KEY)).toBe(true);
   });
 
   test('a row without a chat id counts as "UNK"', async () => {
+    await store(row('x', 2), row('', 1, { chatId: undefined }));
     const manager = await loaded();
-    const sessions = [row('x', 2), row('', 1, { chatId: undefined })];
     manager.pin('UNK');
-    expect(pinnedFirst(sessions, manager.pinned).map((m) => m.chatId)).toEqual([undefined, 'x']);
+    expect(listed(manager)).toEqual([undefined, 'x']);
+    await manager.updateHistoryList();
+    expect(listed(manager)).toEqual([undefined, 'x']);
   });
 
   test('pinning twice and unpinning a chat that is not pinned store and notify nothing', async () => {
@@ -144,7 +151,7 @@ describe('reading the history a page at a time', () => {
     manager.pin(`c${String(chats - 1)}`);
     await manager.updateHistoryList();
     expect(manager.chatSessions).toHaveLength(HISTORY_PAGE_SIZE + 1);
-    expect(pinnedFirst(manager.chatSessions, manager.pinned)[0].chatId).toBe(`c${String(chats - 1)}`);
+    expect(listed(manager)[0]).toBe(`c${String(chats - 1)}`);
     while (!manager.chatSessionsComplete) await manager.loadMoreHistory();
     expect(manager.chatSessions.map((m) => m.id)).toEqual(await whole());
   });
@@ -196,7 +203,7 @@ describe('reading the history a page at a time', () => {
     pages.mockClear();
     manager.pin('c20');
     manager.pin('c2');
-    const shown = () => manager.state.history.toArray().map((m) => m.chatId);
+    const shown = () => listed(manager);
     expect(shown().slice(0, 4)).toEqual(['c2', 'c20', 'c0', 'c1']);
     manager.unpin('c2');
     expect(shown().slice(0, 5)).toEqual(['c20', 'c0', 'c1', 'c2', 'c3']);

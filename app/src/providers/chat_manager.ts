@@ -108,13 +108,6 @@ export interface ChatManagerState {
   storeHeldElsewhere: boolean;
 }
 
-/** The history's order: pinned chats first, then the others, each group in the order given. */
-export function pinnedFirst(sessions: readonly ChatMessage[], pinned: readonly string[]): ChatMessage[] {
-  const pins = new Set(pinned);
-  const isPinned = (m: ChatMessage): boolean => pins.has(chatKey(m));
-  return [...sessions.filter(isPinned), ...sessions.filter((m) => !isPinned(m))];
-}
-
 export class ChatManager extends Controller<ChatManagerState> {
   // The others (chats not pinned) read so far, in history order; it only grows at its end until
   // something else changes it, which replaces it.
