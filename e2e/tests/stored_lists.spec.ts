@@ -19,6 +19,7 @@ test.afterAll(async () => {
 
 interface StoredLists {
   reads: { chat: number; history: number };
+  answered: { chat: number; history: number };
   longChatExchanges: number;
   otherChats: number;
   /** Makes the reads asked from now on wait until `release`. */
@@ -86,7 +87,10 @@ test('a long chat opens at its newest exchange and shows the older ones above it
     // The list's first item is drawn when the read is asked: the oldest exchange read so far.
     const oldest = Number(((await questions.first().textContent()) ?? '').replace('Question ', ''));
     await release();
-    await expect(page.getByText(`Question ${String(oldest - 1)}`, { exact: true })).toBeAttached();
+    await expect.poll(async () => (await lists(page)).answered.chat).toBe(read);
+    // The virtual list draws only a few rows beyond its box: the row right above, whichever half of the
+    // exchange it is.
+    await expect(page.getByText(new RegExp(`^(Question|Reply) ${String(oldest - 1)}$`)).first()).toBeAttached();
     await still();
     const after = await topInView();
     expect(after?.text).toBe(before?.text);

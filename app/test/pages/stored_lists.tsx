@@ -39,8 +39,9 @@ async function seedOnce(): Promise<void> {
   if (Number(n) === 0) await db.execute(seedStatement, [Math.max(LONG_CHAT_EXCHANGES, OTHER_CHATS), LONG_CHAT_EXCHANGES, OTHER_CHATS]);
 }
 
-/** How often the store was asked for a part of a chat or of the history. */
+/** How often the store was asked for a part of a chat or of the history, and how many of those answered. */
 const reads = { chat: 0, history: 0 };
+const answered = { chat: 0, history: 0 };
 // While held, those reads wait: the test looks at the list between a read's asking and its answer.
 let held: Promise<void> | undefined;
 let release = () => undefined as void;
@@ -52,12 +53,15 @@ for (const [name, kind] of [
   (ChatRepository as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
     reads[kind] += 1;
     await held;
-    return original(...args);
+    const rows = await original(...args);
+    answered[kind] += 1;
+    return rows;
   };
 }
 Object.assign(window, {
   storedLists: {
     reads,
+    answered,
     longChatExchanges: LONG_CHAT_EXCHANGES,
     otherChats: OTHER_CHATS,
     hold: () => {
@@ -77,6 +81,8 @@ setStartupSeam('startUi', async () => {
   await seedOnce();
   reads.chat = 0;
   reads.history = 0;
+  answered.chat = 0;
+  answered.history = 0;
   const container = document.getElementById('root');
   if (container === null) throw new Error('root element is missing');
   const view =
