@@ -67,7 +67,7 @@ test('a signed-in user creates a character through the sheet and chats with it',
   await form.getByTestId('examples-box').click();
   const examples = page.getByTestId('examples-editor');
   await examples.getByRole('textbox', { name: 'User' }).fill('Hello, Dean.');
-  await examples.getByRole('textbox', { name: 'Character' }).fill('Greetings, traveller!');
+  await examples.getByRole('textbox', { name: "Character's line" }).fill('Greetings, traveller!');
   await examples.getByRole('button', { name: 'Save' }).click();
   await expect(form.getByText('Greetings, traveller!')).toBeVisible();
 

@@ -73,13 +73,13 @@ test('swiping right likes and matches, left passes, Chat Now opens the chat, and
   await expect(names).toHaveText([first]);
 });
 
-test('an empty deck from the server shows the empty state, and Refresh fills the deck', async ({ page, faults }) => {
+test('an empty deck from the server shows the empty state, and Reload fills the deck', async ({ page, faults }) => {
   await faults.add({ path: RANDOM, data: [] });
   await openDiscover(page, false);
   const empty = page.locator('.discover-empty');
   await expect(empty.getByText('No items found')).toBeVisible();
   await expect(topCard(page)).toHaveCount(0);
-  await empty.getByRole('button', { name: 'Refresh' }).click();
+  await empty.getByRole('button', { name: 'Reload' }).click();
   await expect(topCard(page)).toBeVisible();
   await expect(empty).toHaveCount(0);
 });

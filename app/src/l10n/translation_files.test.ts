@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
@@ -54,6 +54,8 @@ function sourceFiles(dir: string): string[] {
 interface Scan {
   /** Every key given to `t` as a literal, or as a constant holding one. */
   keys: Set<string>;
+  /** The files (under src/) that give each of those keys to `t`. */
+  usedIn: Map<string, Set<string>>;
   /** Every string literal of the sources. */
   literals: Set<string>;
 }
@@ -87,23 +89,29 @@ function scanSources(): Scan {
     return false;
   };
   const keys = new Set<string>();
+  const usedIn = new Map<string, Set<string>>();
   for (const file of parsed) {
+    const name = relative(join(appDir, 'src'), file.fileName).split(sep).join('/');
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 't' && node.arguments.length > 0) {
         // A key worked out at run time adds nothing here; those are listed by hand above.
         const out: string[] = [];
         keyOptions(node.arguments[0], out);
-        for (const key of out) keys.add(key);
+        for (const key of out) {
+          keys.add(key);
+          usedIn.set(key, (usedIn.get(key) ?? new Set()).add(name));
+        }
       }
       ts.forEachChild(node, visit);
     };
     visit(file);
   }
-  return { keys, literals };
+  return { keys, usedIn, literals };
 }
 
+const scan = scanSources();
+
 describe('the English file', () => {
-  const scan = scanSources();
 
   test('holds every key the sources pass to the look-up', () => {
     const missing = [...scan.keys].filter((key) => !(key in english));
@@ -118,6 +126,26 @@ describe('the English file', () => {
   test('the keys listed by hand are in the English file and still written in the sources', () => {
     expect([...computedKeys, ...serverKeys].filter((key) => !(key in english))).toEqual([]);
     expect(computedKeys.filter((key) => !scan.literals.has(key))).toEqual([]);
+  });
+});
+
+/**
+ * English words that could mean more than one thing, each kept to the one meaning its translations give it,
+ * with the files that show it in that meaning. Another use needs a key of its own, so that no language has
+ * to pick one translation for two meanings.
+ */
+const oneMeaning: { key: string; meaning: string; files: string[] }[] = [
+  { key: 'Refresh', meaning: 'make a reply again', files: ['ui/screens/chat/chat_reply_message.tsx'] },
+  { key: 'Reload', meaning: 'load the empty discover deck again', files: ['ui/screens/characters/discover/discover_page.tsx'] },
+  { key: 'Character', meaning: 'the heading over a list of characters', files: ['ui/screens/account/account_page.tsx', 'ui/screens/characters/characters_page.tsx'] },
+  { key: "Character's line", meaning: "the character's side of an example dialogue", files: ['ui/screens/character_builder/widgets/character_examples_editor.tsx'] },
+  { key: 'Follow', meaning: 'the heading over the liked characters', files: ['ui/screens/characters/liked_bots_page.tsx', 'ui/screens/chat/history_page.tsx'] },
+];
+
+describe('a key of one meaning', () => {
+  test.each(oneMeaning)('$key, meaning $meaning, is used only where it means that', ({ key, files }) => {
+    expect(key in english).toBe(true);
+    expect([...(scan.usedIn.get(key) ?? [])].sort()).toEqual([...files].sort());
   });
 });
 

@@ -41,7 +41,7 @@ function open<T>(show: () => Promise<T>): Promise<T> {
 }
 
 const userFields = () => screen.getAllByRole('textbox', { name: 'User' });
-const botFields = () => screen.getAllByRole('textbox', { name: 'Character' });
+const botFields = () => screen.getAllByRole('textbox', { name: "Character's line" });
 const total = () => screen.getByTestId('examples-total').textContent;
 const pairs = (n: number, len = 1): ExamplePair[] => Array.from({ length: n }, () => ['u'.repeat(len), 'b'.repeat(len)] as const);
 

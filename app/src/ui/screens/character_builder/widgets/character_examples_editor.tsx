@@ -85,7 +85,7 @@ export function CharacterExampleItem({ user, bot, onUserChanged, onBotChanged, o
           rows={1}
           maxLength={MAX_EXAMPLE_LINE}
           value={botText}
-          aria-label={t('Character')}
+          aria-label={t("Character's line")}
           onChange={(e) => {
             setBotText(e.target.value);
             onBotChanged(e.target.value);

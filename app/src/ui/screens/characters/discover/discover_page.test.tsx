@@ -70,7 +70,7 @@ describe('discover tab', () => {
     const empty = await screen.findByRole('status');
     expect(empty.textContent).toContain('No items found');
     expect(document.querySelector('.discover-card')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     await eventually(() => expect(screen.getAllByText('Ada').length).toBeGreaterThan(0));
     expect(screen.queryByRole('status')).toBeNull();
     expect(script.sent(RANDOM)).toHaveLength(2);

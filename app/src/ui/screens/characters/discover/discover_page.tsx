@@ -67,7 +67,7 @@ function Gallery({ state }: { state: DiscoverPageState }) {
         <div className="discover-empty-title">{t('No items found')}</div>
         <div className="discover-empty-text">{t('The list is currently empty.')}</div>
         <button type="button" className="discover-empty-reload" onClick={() => void state.reloadBots()}>
-          {t('Refresh')}
+          {t('Reload')}
         </button>
       </div>
     );
