@@ -38,10 +38,20 @@ interface CellProps {
 
 function ProfileCell({ label, value, hint, onTap }: CellProps) {
   const shown = value !== undefined && value !== null && value !== '';
+  const content = shown ? value : (hint ?? '');
   return (
     <button type="button" className="profile-cell" onClick={onTap} data-label={label}>
       <span className="profile-cell-label">{label}</span>
-      <span className={shown ? 'profile-cell-value' : 'profile-cell-value profile-hint'}>{shown ? value : (hint ?? '')}</span>
+      <span className={shown ? 'profile-cell-value' : 'profile-cell-value profile-hint'}>
+        {typeof content === 'string' ? (
+          // A text reads in its own direction (an address stays left to right in Arabic) and is cut at its own end.
+          <span className="profile-cell-text" dir="auto">
+            {content}
+          </span>
+        ) : (
+          content
+        )}
+      </span>
       <MaskIcon name="assets/icons/forward@2x.png" className="profile-forward" />
     </button>
   );

@@ -45,7 +45,10 @@ function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
         {liked.map((bot) => (
           <button key={bot.botId} type="button" className="history-liked-bot" onClick={() => startChat(bot)}>
             <EasyImage className="history-liked-avatar" path={bot.botIcon || 'assets/icons/bot_icon@2x.png'} width={64} height={64} fit="cover" />
-            <span className="history-liked-name">{bot.botName}</span>
+            {/* A name is cut at its own end: a Latin name in a right-to-left page keeps its beginning. */}
+            <span className="history-liked-name" dir="auto">
+              {bot.botName}
+            </span>
           </button>
         ))}
       </div>
