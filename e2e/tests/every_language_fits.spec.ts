@@ -5,7 +5,7 @@ import { fillProfile, signInUntilInformation } from '../support/sign_in_steps';
 import { labelsOf, unfitTexts } from '../support/text_fit';
 
 // Long words and other scripts on the screens where rows are narrow: every text stays inside its box, reads in
-// its own direction, and the language chosen before a reload is kept.
+// its own direction and is drawn in a face of the design, and the language chosen before a reload is kept.
 
 /** Waits until pictures and fonts have settled and the sheets and dialogs opening have come to rest. */
 async function still(page: Page): Promise<void> {
@@ -129,5 +129,48 @@ test('the login page keeps its question and "Register" apart in every script', a
       return getComputedStyle(button).direction === 'rtl' ? q.left - link.right : link.left - q.right;
     });
     expect(gap, language).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test("the matching title is drawn in the design's faces in Cyrillic, Hebrew and Arabic, fetched only for that screen", async ({ page }) => {
+  test.setTimeout(120_000);
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const file = /\/(playpen-sans-[\w-]+?)-[\w-]{8}\.woff2$/.exec(request.url())?.[1];
+    if (file !== undefined) fetched.push(file);
+  });
+  await prepareDevice(page);
+  await page.goto('/');
+  const cdp = await page.context().newCDPSession(page);
+  for (const { language, file } of [
+    { language: 'ru', file: 'playpen-sans-cyrillic-300-normal' },
+    { language: 'he', file: 'playpen-sans-hebrew-hebrew-300-normal' },
+    { language: 'ar', file: 'playpen-sans-arabic-arabic-300-normal' },
+  ]) {
+    await switchLanguage(page, language);
+    await page.locator('.tab-bar-destination').nth(3).click();
+    const top = page.getByTestId('swipe-deck-top');
+    await expect(top).toBeVisible();
+    await still(page);
+    expect(fetched, `before the matching screen in ${language}`).toEqual([]);
+
+    await top.locator('.discover-card-button').last().click();
+    const title = page.locator('.matching-title');
+    await expect(title).toBeVisible();
+    await still(page);
+    expect(fetched, language).toEqual([file]);
+    fetched.length = 0;
+    // Laid out again in the face that came, it still fits its two lines.
+    expect(await unfitTexts(page, labelsOf(language)), language).toEqual([]);
+
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.matching-title' });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    // No letter falls through to a face of the system.
+    expect(fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName), language).toEqual([]);
+    expect(fonts.map((f) => f.familyName).join(), language).toMatch(/Playpen Sans/);
+    await page.goBack();
   }
 });

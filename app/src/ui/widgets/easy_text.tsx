@@ -116,10 +116,15 @@ export function EasyText({
       }
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(fit);
-    if (el.parentElement !== null) observer.observe(el.parentElement);
-    return () => observer.disconnect();
+    // A face that arrives after the first fit (fetched for the script shown) lays the text out anew.
+    const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', fit);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    if (el.parentElement !== null) observer?.observe(el.parentElement);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', fit);
+    };
   }, [text, size, minimum, maxLines, overflow, lh]);
 
   const base: CSSProperties = {

@@ -13,6 +13,7 @@ import { navigatorkey, RouteBackButton, useRoute } from '../../../routing/naviga
 import { EasyImage } from '../../../widgets/easy_image';
 import { EasyText } from '../../../widgets/easy_text';
 import './discover_page.css';
+import './matching_title_faces.css';
 
 export const DEFAULT_BOT_ICON = 'assets/icons/default_bot_icon@2x.png';
 export const DEFAULT_USER_ICON = 'assets/icons/default_user_icon@2x.png';
@@ -53,7 +54,7 @@ export function MatchingSuccessPage({ bot }: { bot: ChatBotModel }) {
               lineHeight={1}
               maxLines={2}
               textAlign="center"
-              style={{ fontFamily: "'MLingWaiPHK-Light', var(--app-title-font)", fontSize: 92, lineHeight: 1 }}
+              style={{ fontFamily: 'var(--matching-title-font)', fontSize: 92, lineHeight: 1 }}
             />
             <div className="matching-avatars">
               <EasyImage className="matching-avatar matching-avatar-bot" path={botIcon} width={94} height={94} fit="cover" />
