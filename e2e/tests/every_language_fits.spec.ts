@@ -28,7 +28,7 @@ async function switchLanguage(page: Page, code: string): Promise<void> {
 }
 
 for (const language of ['de', 'fi', 'ru']) {
-  test(`in ${language} no text is cut or past its box on search, settings, the report sheet, the profile and its e-mail dialog`, async ({ page }) => {
+  test(`in ${language} no text is cut or past its box on search, settings, the report sheet, the profile and its e-mail dialog and page`, async ({ page }) => {
     test.setTimeout(180_000);
     await prepareDevice(page);
     await page.goto('/');
@@ -73,6 +73,9 @@ for (const language of ['de', 'fi', 'ru']) {
       await page.locator('.profile-cell').nth(4).click();
       await expect(page.locator('.alert-message-dialog')).toBeVisible();
       await check('e-mail dialog');
+      await page.locator('.alert-message-cancel').click();
+      await expect(page.locator('.auth-code-row')).toBeVisible();
+      await check('e-mail binding page');
     }
   });
 }
