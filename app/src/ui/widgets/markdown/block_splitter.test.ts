@@ -41,6 +41,7 @@ const corpus: Record<string, string> = {
   'details element with markdown inside': '<details>\n<summary>More</summary>\n\n```\ncode\n\n```\n\n</details>\n\nafter',
   'web address in angle brackets at the start of a line': '<https://example.com> and <b>x</b>\n\n<http://a.b>\n\n```\nc\n\nd\n```',
   'inline html at the start of a paragraph': '<b>Note:</b> text\n\n```\na\n\nb\n```\n\nend',
+  'emphasis next to Chinese and Japanese punctuation': '他笑了。*动作*要\n\n他*笑了。*然后「**強調**」です。\n\n- 项目*一*。\n\n~~删除~~了',
 };
 
 const normalise = (html: string) => html.replace(/>\n</g, '><');
@@ -121,6 +122,18 @@ describe('block splitter', () => {
     ['cuts after a list that holds no fence or html', '- a\n\n  b\n\nc\n\n```\nd\n```', ['- a\n\n  b', 'c', '```\nd\n```']],
   ])('%s', (_name, text, blocks) => {
     expect(splitBlocks(text)).toEqual(blocks);
+  });
+
+  test.each([
+    ['。*动作*要', '<em>动作</em>'],
+    ['他*笑了。*然后', '<em>笑了。</em>'],
+    ['这是**重要。**的', '<strong>重要。</strong>'],
+    ['これは*テスト。*です', '<em>テスト。</em>'],
+  ])('emphasis next to CJK punctuation closes (%s), whole and split alike', (text, emphasis) => {
+    const source = `前の段落。\n\n${text}`;
+    expect(whole(source)).toContain(emphasis);
+    expect(splitBlocks(source)).toHaveLength(2);
+    expect(byBlocks(splitBlocks(source))).toBe(whole(source));
   });
 
   test('a text that changes other than by growing is split afresh', () => {

@@ -8,6 +8,7 @@ import type { Root as MdastRoot } from 'mdast';
 import { fromMarkdown } from 'mdast-util-from-markdown';
 import { gfmFromMarkdown } from 'mdast-util-gfm';
 import { toHast } from 'mdast-util-to-hast';
+import { cjkFriendlyExtension } from 'micromark-extension-cjk-friendly';
 import { gfm } from 'micromark-extension-gfm';
 import { combineExtensions } from 'micromark-util-combine-extensions';
 
@@ -17,8 +18,9 @@ import { LatexSyntax, latexFromMarkdown } from './latex_syntax';
 import { idle, rendererWarmUp } from './renderers';
 
 // The syntax lists are combined once: the parser would otherwise merge them again on every parse.
+// Emphasis closes next to Chinese and Japanese punctuation too ("。*动作*要"), as writers of those languages expect.
 const parseOptions = {
-  extensions: [combineExtensions([gfm(), LatexSyntax])],
+  extensions: [combineExtensions([gfm(), cjkFriendlyExtension(), LatexSyntax])],
   mdastExtensions: [...gfmFromMarkdown(), latexFromMarkdown],
 };
 
