@@ -18,6 +18,8 @@ export interface Fault {
   json?: unknown;
   /** Stream exactly these events ("data: " and each one) instead of the reply; none gives an empty body. */
   events?: string[];
+  /** Stream this text as the reply instead of the scripted one, in one event that is not split into words. */
+  reply?: string;
   /** Hold a streamed reply after this many events until `POST /__test/release`. */
   holdAfter?: number;
   /** Only requests whose "x-device-id" header is this device suffer the fault. */
@@ -34,6 +36,8 @@ declare module 'fastify' {
 
 // Long enough for an answer that begins after the client's receive time-out (180 s).
 const MAX_DELAY_MS = 600_000;
+// Room for a reply of a few megabytes, which the app must still render without freezing.
+const MAX_REPLY_LENGTH = 4_000_000;
 
 export class Faults {
   private readonly byPath = new Map<string, { fault: Fault; remaining: number }[]>();
@@ -149,6 +153,7 @@ export function faultRoutes(app: FastifyInstance, faults: Faults, lastEmailCodes
       }
       fault.events = events;
     }
+    if (body.reply !== undefined) fault.reply = str(body, 'reply', { max: MAX_REPLY_LENGTH });
     if (body.holdAfter !== undefined) fault.holdAfter = int(body, 'holdAfter', { min: 0, max: 100_000 });
     const deviceId = optStr(body, 'deviceId', { max: 128 });
     if (deviceId !== undefined && deviceId !== '') fault.deviceId = deviceId;

@@ -202,6 +202,15 @@ describe('faults on demand', () => {
     expect(JSON.parse(blocks[1].slice(5))).toEqual({ code: 500, message: 'busy' });
   });
 
+  test('a stream can carry a given reply whole, in one event that is not split into words', async () => {
+    const reply = `- ${'x'.repeat(3_000_000)}`;
+    await fault({ path: '/botchat/noAuth/sse/chat', reply });
+    const blocks = (await chat()).split('\n\n').filter((b) => b !== '');
+    expect(blocks).toHaveLength(2);
+    expect(JSON.parse(blocks[0].slice(5))).toMatchObject({ shouldTokenize: '0', data: { answer: reply } });
+    expect(blocks[1]).toBe('data: [DONE]');
+  });
+
   test('a stream can be framed with CRLF', async () => {
     await fault({ path: '/botchat/noAuth/sse/chat', crlf: true });
     const body = await chat();

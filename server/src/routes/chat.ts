@@ -166,7 +166,7 @@ async function streamReply(
       resolve();
     });
   });
-  const pieces = replyPieces(text);
+  const pieces = fault?.reply === undefined ? replyPieces(text) : [fault.reply];
   let sent = 0;
   for (const answer of pieces) {
     // A held reply goes on when the test releases it, or ends when the app hangs up meanwhile.
@@ -183,7 +183,7 @@ async function streamReply(
     const event = {
       code: 0,
       message: 'success',
-      shouldTokenize: '1',
+      shouldTokenize: fault?.reply === undefined ? '1' : '0',
       data: { conversation_id: conversationId, message_id: String(messageId), answer },
     };
     out.write(`data: ${JSON.stringify(event)}${sep}`);

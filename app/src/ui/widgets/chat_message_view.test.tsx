@@ -48,6 +48,30 @@ describe('formulas', () => {
     expect(formula?.textContent).toBe(source);
   });
 
+  // Sizes a formula gives are capped at 10 em; formulas that nest, loop or multiply beyond the limits show their source in red.
+  test.each<[string, string, 'typeset' | 'refused']>([
+    ['a huge rule', '\\rule{100000em}{100000em}', 'typeset'],
+    ['huge spaces', 'a\\hspace{100000em}b\\kern100000em c\\hskip 100000em d\\mkern100000mu e', 'typeset'],
+    ['a huge raise and fraction bar', '\\raisebox{100000em}{x}\\genfrac{(}{)}{100000em}{0}{a}{b}', 'typeset'],
+    ['deeply nested groups', `${'{'.repeat(10_000)}x${'}'.repeat(10_000)}`, 'refused'],
+    ['deeply nested roots', `${'\\sqrt{'.repeat(3000)}x${'}'.repeat(3000)}`, 'refused'],
+    ['deeply nested delimiters', `${'\\left('.repeat(3000)}x${'\\right)'.repeat(3000)}`, 'refused'],
+    ['a macro loop', '\\def\\a{\\a}\\a', 'refused'],
+    ['a command loop', '\\newcommand{\\x}{\\x}\\x', 'refused'],
+    ['a macro that multiplies its body', `\\def\\a{${'x'.repeat(1000)}}${'\\a'.repeat(900)}`, 'refused'],
+    ['a formula longer than any real one', 'x+'.repeat(3000), 'refused'],
+    ['links', '\\href{javascript:alert(1)}{x} \\url{https://example.com}', 'typeset'],
+    ['page styles', '\\htmlStyle{position:fixed;top:0}{x}\\htmlClass{app}{y}\\includegraphics{x.png}', 'typeset'],
+  ])('a hostile formula (%s) stays within its limits', (_name, formula, outcome) => {
+    const shown = view(`$$${formula}$$`).querySelector('.md-latex-display') as HTMLElement;
+    expect(shown.classList.contains('md-latex-error')).toBe(outcome === 'refused');
+    if (outcome === 'refused') expect(shown.textContent).toBe(`$$${formula}$$`);
+    expect(shown.querySelector('a, img, [style*="position"], .app')).toBeNull();
+    const sizes = [...shown.innerHTML.matchAll(/(?:width|height|margin-right|top):(-?[\d.]+)em/g)].map(([, size]) => Math.abs(Number(size)));
+    // A fraction adds its spacing to the capped bar, so the bound is a few times the cap.
+    expect(Math.max(0, ...sizes)).toBeLessThan(100);
+  });
+
   test('the text follows the text-scale factor while formulas keep 16 px', () => {
     const root = view('a $x$', { textScaleFactor: 1.3 });
     expect((root.querySelector('.md-root') as HTMLElement).style.fontSize).toBe('20.8px');
