@@ -1,11 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 
 import { BlockSplitter } from './markdown/block_splitter';
 import { renderMarkdown, warmMarkdown } from './markdown/markdown_processor';
-import { loadRenderers } from './markdown/renderers';
 import { EasyText } from './easy_text';
-import { logError } from '../../framework/logging';
 import { useTextScale } from '../themes/theme';
 import './markdown/markdown.css';
 
@@ -145,15 +143,8 @@ export function ChatMessageView({ textColor, text, contentSubject, characterName
   const scale = textScaleFactor ?? ambientScale;
   const given = text != null;
   const live = useLiveText(given ? null : contentSubject);
-  const warned = useRef(false);
   useEffect(() => {
-    void loadRenderers().then(
-      () => warmMarkdown(),
-      (error: unknown) => {
-        if (!warned.current) logError('loading the formula and code renderers failed', error);
-        warned.current = true;
-      },
-    );
+    void warmMarkdown();
   }, []);
 
   if (given) return _createMarkdownView(replaceNames(text, characterName, userName), textColor, scale);

@@ -5,7 +5,7 @@ import { t } from '../../../l10n/messages';
 import { platform } from '../../../platform';
 import { logError } from '../../../framework/logging';
 import { Toast } from '../toast';
-import { useRenderers, type Renderers } from './renderers';
+import { useCodeRenderer, type Renderers } from './renderers';
 
 // A block without a language is shown as plain text: guessing costs a run of every grammar per step.
 const DEFAULT_LANGUAGE = 'plaintext';
@@ -32,8 +32,9 @@ export interface CodeBlockViewProps {
 
 /** A fenced or indented code block: the language and "Copy" above the highlighted code. */
 export const CodeBlockView = memo(function CodeBlockView({ language, code }: CodeBlockViewProps) {
-  const renderers = useRenderers();
-  const html = renderers === null ? null : highlighted(renderers.hljs, code, language);
+  // Plain until the highlighter has loaded.
+  const hljs = useCodeRenderer();
+  const html = hljs === null ? null : highlighted(hljs, code, language);
   return (
     <div className="md-code">
       <div className="md-code-header">

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { Element } from 'hast';
 
-import { useRenderers, type Renderers } from './renderers';
+import { useFormulaRenderer, type Renderers } from './renderers';
 
 type Typeset = { html: string } | { error: true };
 
@@ -64,11 +64,16 @@ export interface LatexNodeProps {
 
 /** One TeX element: typeset at 16 px, in the line or centred on a line of its own. */
 export const LatexNode = memo(function LatexNode({ text, content, isInline }: LatexNodeProps) {
-  const renderers = useRenderers();
-  const className = isInline ? 'md-latex md-latex-inline' : 'md-latex md-latex-display';
   if (content === '') return <>{text}</>;
-  if (renderers === null) return <span className={className}>{text}</span>;
-  const result = typeset(renderers.katex, content);
+  return <Formula text={text} content={content} isInline={isInline} />;
+});
+
+// Until the typesetter has loaded, the formula shows its source in its place.
+function Formula({ text, content, isInline }: LatexNodeProps) {
+  const katex = useFormulaRenderer();
+  const className = isInline ? 'md-latex md-latex-inline' : 'md-latex md-latex-display';
+  if (katex === null) return <span className={className}>{text}</span>;
+  const result = typeset(katex, content);
   if ('error' in result) {
     return (
       <span className={`${className} md-latex-error`} data-latex-error="">
@@ -77,7 +82,7 @@ export const LatexNode = memo(function LatexNode({ text, content, isInline }: La
     );
   }
   return <span className={className} dangerouslySetInnerHTML={{ __html: result.html }} />;
-});
+}
 
 /** Maps the "latex" element of the tree to a `LatexNode`. */
 export function latexGenerator({ node }: { node?: Element }) {

@@ -15,7 +15,7 @@ import { combineExtensions } from 'micromark-util-combine-extensions';
 import { codeBlockGenerator } from './code_block';
 import { latexGenerator } from './latex_node';
 import { LatexSyntax, latexFromMarkdown } from './latex_syntax';
-import { idle, rendererWarmUp } from './renderers';
+import { idle } from './renderers';
 
 // The syntax lists are combined once: the parser would otherwise merge them again on every parse.
 // Emphasis closes next to Chinese and Japanese punctuation too ("。*动作*要"), as writers of those languages expect.
@@ -115,15 +115,15 @@ const warmTexts = [
 ];
 let warmed: Promise<void> | null = null;
 
-/** Warms the renderers and then the pipeline, in idle time; resolves when done. */
+/** Warms the pipeline in idle time; resolves when done. */
 export function warmMarkdown(): Promise<void> {
-  warmed ??= rendererWarmUp().then(async () => {
+  warmed ??= (async () => {
     for (let round = 0; round < 3; round += 1) {
       for (const text of warmTexts) {
         await idle();
         void renderMarkdown(text);
       }
     }
-  }).catch(() => undefined);
+  })().catch(() => undefined);
   return warmed;
 }
