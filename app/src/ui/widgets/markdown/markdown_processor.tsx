@@ -15,12 +15,16 @@ import { combineExtensions } from 'micromark-util-combine-extensions';
 import { codeBlockGenerator } from './code_block';
 import { latexGenerator } from './latex_node';
 import { LatexSyntax, latexFromMarkdown } from './latex_syntax';
+import { boundContainerNesting, spanNestingLimits } from './nesting_limits';
 import { idle } from './renderers';
 
 // The syntax lists are combined once: the parser would otherwise merge them again on every parse.
 // Emphasis closes next to Chinese and Japanese punctuation too ("。*动作*要"), as writers of those languages expect.
+const gfmSyntax = gfm();
+const cjkEmphasis = cjkFriendlyExtension();
+boundContainerNesting(gfmSyntax);
 const parseOptions = {
-  extensions: [combineExtensions([gfm(), cjkFriendlyExtension(), LatexSyntax])],
+  extensions: [combineExtensions([gfmSyntax, cjkEmphasis, LatexSyntax, spanNestingLimits(cjkEmphasis, gfmSyntax)])],
   mdastExtensions: [...gfmFromMarkdown(), latexFromMarkdown],
 };
 
