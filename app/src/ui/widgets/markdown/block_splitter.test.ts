@@ -115,6 +115,7 @@ describe('block splitter', () => {
     ['keeps indented continuations together', 'a\n\n    b\n\nc', ['a\n\n    b', 'c']],
     ['keeps a raw html block with blank lines together', '<pre>\n\nx\n</pre>\n\ny', ['<pre>\n\nx\n</pre>', 'y']],
     ['does not cut a text with definitions', corpus['reference links and footnotes'], [corpus['reference links and footnotes']]],
+    ['cuts a text whose "]:" lies beyond the reach of a label from any "["', `[${'x'.repeat(2000)}]: y\n\nz`, [`[${'x'.repeat(2000)}]: y`, 'z']],
     ['stops cutting at a fence in a list item', 'a\n\nb\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne', ['a', 'b\n- c\n\n  ```\n  x\n  ```\n\nd\n\ne']],
     ['stops cutting at a fence in a block quote', 'a\n\n> ```\n\nd\n\ne', ['a', '> ```\n\nd\n\ne']],
     ['stops cutting at an html block that ends at a blank line', 'a\n\n<div>\n\nb\n\nc', ['a', '<div>\n\nb\n\nc']],

@@ -23,17 +23,31 @@ const otherHtml = /^ {0,3}<(?![A-Za-z][A-Za-z0-9+.-]{1,31}:)[A-Za-z/]/;
 const containerStart = /^ {0,3}(?:>|(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$))/;
 const containerLead = /^(?:[ \t]*(?:>|(?:[-+*]|\d{1,9}[.)])(?=[ \t]|$)))*[ \t]*/;
 const fenceOrHtml = /^(?:`{3,}|~{3,}|<)/;
-// Definitions (and footnote definitions) resolve across the whole text: such texts are not split.
-const definition = /\[(?:[^\]\\]|\\[\s\S]){0,999}\]:/;
+// Definitions (and footnote definitions) resolve across the whole text: such texts are not split. A label
+// holds at most 999 characters (escapes take two).
+const LABEL_REACH = 2 * 999 + 1;
 
 interface Span {
   start: number;
   end: number;
 }
 
+/** Whether a "]:" follows a "[" closely enough to end a definition's label; one pass, however many brackets. */
+function mayDefine(text: string, from: number): boolean {
+  let open = -1;
+  let next = text.indexOf('[', from);
+  for (let close = text.indexOf(']:', from); close >= 0 && next >= 0; close = text.indexOf(']:', close + 1)) {
+    while (next >= 0 && next < close) {
+      open = next;
+      next = text.indexOf('[', next + 1);
+    }
+    if (open >= 0 && close - open <= LABEL_REACH) return true;
+  }
+  return false;
+}
+
 function needsWholeText(text: string, from: number): boolean {
-  const rest = from === 0 ? text : text.slice(from);
-  return definition.test(rest) || /\r(?!\n)/.test(rest);
+  return mayDefine(text, from) || /\r(?!\n)/.test(from === 0 ? text : text.slice(from));
 }
 
 /** Whether what the line starts cannot be told from the line alone. */
