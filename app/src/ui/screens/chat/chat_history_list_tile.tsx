@@ -19,9 +19,17 @@ export interface ChatHistoryListTileProps {
   manager: ChatManager;
 }
 
+// Two lines of the tile hold far fewer characters at any width; a long reply is never laid out whole.
+const PREVIEW_LENGTH = 300;
+
 /** The line under the chat's name: a picture chat shows a word for the picture, not its address. */
 export function historyPreview(message: ChatMessage): string {
-  return message.chatType === ChatType.painting ? `[${t('image')}]` : (message.replyContent ?? '');
+  if (message.chatType === ChatType.painting) return `[${t('image')}]`;
+  const reply = message.replyContent ?? '';
+  if (reply.length <= PREVIEW_LENGTH) return reply;
+  const last = reply.charCodeAt(PREVIEW_LENGTH - 1);
+  // Never half of a character.
+  return reply.slice(0, last >= 0xd800 && last <= 0xdbff ? PREVIEW_LENGTH - 1 : PREVIEW_LENGTH);
 }
 
 export function ChatHistoryListTile({ message, manager }: ChatHistoryListTileProps) {

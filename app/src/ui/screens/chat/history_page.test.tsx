@@ -14,6 +14,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/me
 import { LIKED_BOTS_KEY } from '../../../providers/bots';
 import { chatManagerProvider } from '../../../providers/chat_manager';
 import { read, resetRootProviderContainerForTests } from '../../../providers/foundation';
+import { historyPreview } from './chat_history_list_tile';
 import { chatNavigation } from './chat_view_controller';
 import { HistoryPage } from './history_page';
 
@@ -119,6 +120,14 @@ describe('entries', () => {
     renderPage(<HistoryPage />);
     expect(await screen.findByText('[imagen]')).toBeDefined();
     expect(screen.queryByText('https://cdn.test/x.png')).toBeNull();
+  });
+
+  test.each([
+    ['a reply of 2 MB', 'a'.repeat(2_000_000), 'a'.repeat(300)],
+    ['a long reply whose cut would halve a character', `${'a'.repeat(299)}😀${'b'.repeat(1000)}`, 'a'.repeat(299)],
+    ['a short reply', 'short reply', 'short reply'],
+  ])('%s shows only the beginning that two lines can hold', (_name, replyContent, preview) => {
+    expect(historyPreview(row('x', 1, { replyContent }))).toBe(preview);
   });
 
   test('pinning from the menu at the press point moves the chat to the top; Delete removes it from list and store', async () => {
