@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { Observable } from 'rxjs';
 
 import { BlockSplitter } from './markdown/block_splitter';
+import { piecesOf, RenderProgress, type Piece } from './markdown/block_pieces';
 import { renderMarkdown, warmMarkdown } from './markdown/markdown_processor';
 import { EasyText } from './easy_text';
 import { useTextScale } from '../themes/theme';
@@ -44,42 +45,63 @@ const _PendingText = function PendingText() {
   );
 };
 
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  return renderMarkdown(source);
-});
+// A piece of a block cut in pieces joins its neighbours without the space between blocks.
+const MarkdownBlock = memo(
+  function MarkdownBlock({ piece }: { piece: Piece }) {
+    const rendered = renderMarkdown(piece.source);
+    if (!piece.joinsPrevious && !piece.joinsNext) return rendered;
+    const className = `md-piece${piece.joinsPrevious ? ' md-joins-previous' : ''}${piece.joinsNext ? ' md-joins-next' : ''}`;
+    return <div className={className}>{rendered}</div>;
+  },
+  (before, after) => samePiece(before.piece, after.piece),
+);
 
 // Blocks sit in fixed groups by index, so a block keeps its element (and DOM) when it settles, and a
 // step lays out a few groups instead of every block of a long reply.
 const GROUP_SIZE = 8;
 
-function sameBlocks(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((block, index) => block === b[index]);
+function samePiece(a: Piece, b: Piece): boolean {
+  return a.source === b.source && a.joinsPrevious === b.joinsPrevious && a.joinsNext === b.joinsNext;
+}
+
+function samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
+  return a.length === b.length && a.every((piece, index) => samePiece(piece, b[index]));
 }
 
 const BlockGroup = memo(
-  function BlockGroup({ blocks }: { blocks: readonly string[] }) {
+  function BlockGroup({ pieces }: { pieces: readonly Piece[] }) {
     return (
       <div className="md-group">
-        {blocks.map((block, index) => (
-          <MarkdownBlock key={index} source={block} />
+        {pieces.map((piece, index) => (
+          <MarkdownBlock key={index} piece={piece} />
         ))}
       </div>
     );
   },
-  (before, after) => sameBlocks(before.blocks, after.blocks),
+  (before, after) => samePieces(before.pieces, after.pieces),
 );
 
 function MarkdownView({ source, color, fontSize }: { source: string; color?: string; fontSize: number }) {
   // Finished blocks keep their element, so only the growing last one is parsed again.
   const splitter = useMemo(() => new BlockSplitter(), []);
-  const blocks = splitter.split(source);
-  const groups: (readonly string[])[] = [];
-  for (let start = 0; start < blocks.length; start += GROUP_SIZE) groups.push(blocks.slice(start, start + GROUP_SIZE));
+  const progress = useMemo(() => new RenderProgress(), []);
+  const pieces = piecesOf(splitter.split(source));
+  // A long text is shown a slice per step, each step in a task of its own, until all of it is shown.
+  const { count, more } = progress.next(source, pieces);
+  const [, setStep] = useState(0);
+  useEffect(() => {
+    progress.shownNow(source, count);
+    if (!more) return;
+    const timer = setTimeout(() => setStep((step) => step + 1), 0);
+    return () => clearTimeout(timer);
+  });
+  const groups: Piece[][] = [];
+  for (let start = 0; start < count; start += GROUP_SIZE) groups.push(pieces.slice(start, Math.min(count, start + GROUP_SIZE)));
   const style: CSSProperties = { color, fontSize };
   return (
     <div className="md-root" style={style}>
       {groups.map((group, index) => (
-        <BlockGroup key={index} blocks={group} />
+        <BlockGroup key={index} pieces={group} />
       ))}
     </div>
   );
