@@ -87,14 +87,13 @@ function MarkdownView({ source, color, fontSize }: { source: string; color?: str
   const progress = useMemo(() => new RenderProgress(), []);
   const pieces = piecesOf(splitter.split(source));
   // A long text is shown a slice per step, each step in a task of its own, until all of it is shown.
-  const { count, more } = progress.next(source, pieces);
+  const { count, more } = progress.advance(source, pieces);
   const [, setStep] = useState(0);
   useEffect(() => {
-    progress.shownNow(source, count);
     if (!more) return;
     const timer = setTimeout(() => setStep((step) => step + 1), 0);
     return () => clearTimeout(timer);
-  });
+  }, [count, more]);
   const groups: Piece[][] = [];
   for (let start = 0; start < count; start += GROUP_SIZE) groups.push(pieces.slice(start, Math.min(count, start + GROUP_SIZE)));
   const style: CSSProperties = { color, fontSize };

@@ -86,10 +86,9 @@ describe('render progress', () => {
     let shown = 0;
     let steps = 0;
     for (let more = true; more; steps += 1) {
-      const next = progress.next(reply, pieces);
+      const next = progress.advance(reply, pieces);
       const taken = pieces.slice(shown, next.count).reduce((sum, piece) => sum + piece.source.length, 0);
       expect(taken).toBeLessThanOrEqual(RENDER_SLICE);
-      progress.shownNow(reply, next.count);
       shown = next.count;
       more = next.more;
     }
@@ -104,11 +103,9 @@ describe('render progress', () => {
     for (let i = 0; i < 2000; i += 1) {
       text += `word ${String(i)}${i % 10 === 9 ? '\n\n' : ' '}`;
       const pieces = piecesOf(text.split('\n\n'));
-      const next = progress.next(text, pieces);
-      expect(next).toEqual({ count: pieces.length, more: false });
-      progress.shownNow(text, next.count);
+      expect(progress.advance(text, pieces)).toEqual({ count: pieces.length, more: false });
     }
     const other = piecesOf(reply.split('\n\n'));
-    expect(progress.next(reply, other).count).toBeLessThan(other.length / 10);
+    expect(progress.advance(reply, other).count).toBeLessThan(other.length / 10);
   });
 });

@@ -112,15 +112,15 @@ export function piecesOf(blocks: readonly string[]): Piece[] {
 export const RENDER_SLICE = 2048;
 
 /**
- * How far a view has shown a growing or arriving text: each render takes on at most one slice beyond what
- * the last shown one held, so a long text is shown over several steps, none of them long.
+ * How far a view has rendered a growing or arriving text: each render takes on at most one slice beyond
+ * what the one before it held, so a long text is shown over several steps, none of them long.
  */
 export class RenderProgress {
   private text = '';
   private shown = 0;
 
   /** The number of pieces to render now; `more` when some are left for a later step. */
-  next(text: string, pieces: readonly Piece[]): { count: number; more: boolean } {
+  advance(text: string, pieces: readonly Piece[]): { count: number; more: boolean } {
     // Another text, not the same one grown, starts over.
     const from = text.startsWith(this.text) ? Math.min(this.shown, pieces.length) : 0;
     let end = from;
@@ -129,12 +129,8 @@ export class RenderProgress {
       length += pieces[end].source.length;
       end += 1;
     }
-    return { count: end, more: end < pieces.length };
-  }
-
-  /** Notes what a render that was shown held. */
-  shownNow(text: string, count: number): void {
     this.text = text;
-    this.shown = count;
+    this.shown = end;
+    return { count: end, more: end < pieces.length };
   }
 }
