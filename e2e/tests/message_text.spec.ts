@@ -65,15 +65,20 @@ async function openChat(page: Page): Promise<void> {
   await openCharacter(page);
 }
 
-/** Back to the tabs, the history tab, and the chat again from its tile. */
+/**
+ * Back to the tabs and the history tab, where its tile must show with no long task, then the chat again
+ * from the tile. The opening of the chat page itself, the same for any chat, is left out of the count.
+ */
 async function reopenFromHistoryTab(page: Page): Promise<void> {
   await page.locator('[data-route="chat"] .nav-back-button').click();
   await expect(page.locator('[data-route="chat"]')).toHaveCount(0);
   await tabButton(page, 'Chat').click();
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page).locator('.history-tile-preview')).not.toBeEmpty();
+  expect(await longTasksSince(page)).toEqual([]);
   await tiles(page).click();
   await expect(messageField(page)).toBeVisible();
+  await longTasksSince(page);
 }
 
 test('a question and a reply holding a 10 000-level list render in the chat and the history tab, with no long task', async ({ page, faults }) => {

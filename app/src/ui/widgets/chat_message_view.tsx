@@ -59,6 +59,8 @@ const MarkdownBlock = memo(
 // Blocks sit in fixed groups by index, so a block keeps its element (and DOM) when it settles, and a
 // step lays out a few groups instead of every block of a long reply.
 const GROUP_SIZE = 8;
+// Past this many groups a message counts as long: only its groups near the screen are drawn.
+const LONG_GROUPS = 8;
 
 function samePiece(a: Piece, b: Piece): boolean {
   return a.source === b.source && a.joinsPrevious === b.joinsPrevious && a.joinsNext === b.joinsNext;
@@ -85,7 +87,9 @@ function MarkdownView({ source, color, fontSize }: { source: string; color?: str
   // Finished blocks keep their element, so only the growing last one is parsed again.
   const splitter = useMemo(() => new BlockSplitter(), []);
   const progress = useMemo(() => new RenderProgress(), []);
-  const pieces = piecesOf(splitter.split(source));
+  const blocks = splitter.split(source);
+  // The same blocks come back while a long text is shown slice by slice: their pieces are cut once.
+  const pieces = useMemo(() => piecesOf(blocks), [blocks]);
   // A long text is shown a slice per step, each step in a task of its own, until all of it is shown.
   const { count, more } = progress.advance(source, pieces);
   const [, setStep] = useState(0);
@@ -98,7 +102,7 @@ function MarkdownView({ source, color, fontSize }: { source: string; color?: str
   for (let start = 0; start < count; start += GROUP_SIZE) groups.push(pieces.slice(start, Math.min(count, start + GROUP_SIZE)));
   const style: CSSProperties = { color, fontSize };
   return (
-    <div className="md-root" style={style}>
+    <div className={groups.length > LONG_GROUPS ? 'md-root md-root-long' : 'md-root'} style={style}>
       {groups.map((group, index) => (
         <BlockGroup key={index} pieces={group} />
       ))}
