@@ -84,6 +84,14 @@ export class ProviderContainer {
     };
   }
 
+  /** Disposes every value it holds (pending saves are written, timers stopped); the container stays usable. */
+  dispose(): void {
+    const values = [...this.values.values(), ...[...this.families.values()].flatMap((entries) => [...entries.values()].map((e) => e.value))];
+    this.values.clear();
+    this.families.clear();
+    for (const value of values) (value as Disposable | undefined)?.dispose?.();
+  }
+
   /** The value of `family(key)` when some holder keeps it, without holding it. */
   peek<K, T>(family: FamilyProvider<K, T>, key: K): T | undefined {
     return this.families.get(family as FamilyProvider<unknown, unknown>)?.get(family.keyOf(key))?.value as T | undefined;
@@ -119,8 +127,12 @@ export function read<T>(p: Provider<T>): T {
   return rootProviderContainer().read(p);
 }
 
-/** Tests only: start the next test with an empty root container. */
+/**
+ * Tests only: start the next test with an empty root container. The old one is disposed first, so no timer
+ * of a test's controllers (the liked list's debounced save) fires in a later test.
+ */
 export function resetRootProviderContainerForTests(): void {
+  root?.dispose();
   root = undefined;
 }
 
