@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// Logic runs in Node; view tests (*.test.tsx) get a DOM.
+// Logic runs in Node; view tests (*.test.tsx) get a DOM. The files a Capacitor sync generates are read by
+// the "android" project, which scripts/android_check.mjs runs on its synced copy (ANDROID_SYNC_DIR).
+const androidSyncDir = process.env.ANDROID_SYNC_DIR;
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -20,8 +22,14 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'dom',
-          environment: 'happy-dom', include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'], setupFiles: ['test/support/console_capture.ts', 'test/support/dom_setup.ts'] },
+          environment: 'happy-dom',
+          include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
+          setupFiles: ['test/support/console_capture.ts', 'test/support/dom_setup.ts'],
+        },
       },
+      ...(androidSyncDir === undefined
+        ? []
+        : [{ extends: true as const, test: { name: 'android', environment: 'node' as const, include: ['test/android_synced.check.ts'] } }]),
     ],
   },
 });

@@ -9,6 +9,7 @@ const stages = [
   ['lint', ['run', 'lint']],
   ['unit and component tests', ['run', 'test:unit']],
   ['build', ['run', 'build']],
+  ['Android project', ['run', '-w', 'app', 'android:check']],
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
 

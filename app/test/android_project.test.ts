@@ -1,5 +1,6 @@
 // The Android project is not built here (no SDK), so what the phone needs is checked in its files: the
 // manifest as Gradle merges it from the app's and the plugins' own, the theme, and the Gradle set-up.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,6 +97,58 @@ describe('Capacitor settings', () => {
     const config = capacitorConfig(development);
     expect(config.server.cleartext).toBe(allowed);
     expect(config.android.allowMixedContent).toBe(allowed);
+  });
+});
+
+describe('backup and restore', () => {
+  const application = () => appManifest().querySelector('application');
+  // Sealed with a key of the phone's Keystore, which a restore on another phone does not bring.
+  const keystoreBound = ['WSSecureStorageSharedPreferences.xml', 'sqlite_encrypted_shared_prefs.xml'];
+  const excluded = (section: ReturnType<ReturnType<typeof parseXml>['querySelector']> | undefined) =>
+    [...(section?.querySelectorAll('exclude') ?? [])].map((e) => `${e.getAttribute('domain') ?? ''}/${e.getAttribute('path') ?? ''}`);
+  const rules = (name: string) => parseXml(read(`app/src/main/res/xml/${name}.xml`));
+
+  test('the manifest names its rules for both backup schemes', () => {
+    expect(application()?.getAttribute('android:allowBackup')).toBe('true');
+    expect(application()?.getAttribute('android:fullBackupContent')).toBe('@xml/backup_rules');
+    expect(application()?.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+  });
+
+  test.each([
+    ['backup up to Android 11', () => rules('backup_rules').querySelector('full-backup-content')],
+    ['cloud backup from Android 12', () => rules('data_extraction_rules').querySelector('cloud-backup')],
+    ['device transfer from Android 12', () => rules('data_extraction_rules').querySelector('device-transfer')],
+  ])('%s leaves out the Keystore-bound preferences and keeps the chat store', (_scheme, section) => {
+    expect(excluded(section()).sort()).toEqual(keystoreBound.map((file) => `sharedpref/${file}`).sort());
+    expect(section()?.querySelectorAll('include')).toHaveLength(0);
+  });
+});
+
+describe('release build', () => {
+  const gradle = read('app/build.gradle');
+  const release = /buildTypes \{\s*release \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+
+  test('is shrunk by R8 with the keep rules the SQLite plugin prescribes', () => {
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toContain("proguardFiles getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'");
+    const rules = read('app/proguard-rules.pro');
+    expect(rules).toContain('-keep class net.zetetic.database.** { *; }');
+    expect(rules).toContain('-keep class net.sqlcipher.** { *; }');
+  });
+
+  test('is signed with the key of a git-ignored properties file or the environment', () => {
+    expect(release).toContain('if (releaseKeyGiven) signingConfig signingConfigs.release');
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    for (const name of ['RELEASE_STORE_FILE', 'RELEASE_STORE_PASSWORD', 'RELEASE_KEY_ALIAS', 'RELEASE_KEY_PASSWORD']) expect(gradle).toContain(`System.getenv('${name}')`);
+    for (const file of ['keystore.properties', 'app/release.jks', 'upload.keystore']) {
+      expect(spawnSync('git', ['check-ignore', '-q', '--no-index', join(android, file)], { cwd: android }).status, file).toBe(0);
+    }
+  });
+
+  test('takes its version from the app or the environment', () => {
+    expect(gradle).toMatch(/versionCode appVersionCode\s+versionName appVersionName/);
+    expect(gradle).toContain("System.getenv('VERSION_NAME') ?: new JsonSlurper().parse(file('../../package.json')).version");
+    expect(gradle).toContain("System.getenv('VERSION_CODE')");
   });
 });
 

@@ -4,10 +4,12 @@ import { useState } from 'react';
 
 const joiner = '\u200D';
 const emojiLike = /\p{Extended_Pictographic}|\p{Regional_Indicator}|\u20E3/u;
+// The app ships no skin-tone variants (vite.config.ts): an emoji is drawn in its neutral tone.
+const skinTone = /[\u{1F3FB}-\u{1F3FF}]/gu;
 
 /** The picture's file name for `text` ("🗺️" → "1f5fa"), or null when the text is no emoji. */
 export function emojiFileName(text: string): string | null {
-  const trimmed = text.trim();
+  const trimmed = text.trim().replace(skinTone, '');
   if (!emojiLike.test(trimmed)) return null;
   // The pictures are named without the emoji-style selector, except inside joined sequences.
   const sequence = trimmed.includes(joiner) ? trimmed : trimmed.replace(/\uFE0F/g, '');
