@@ -22,6 +22,8 @@ async function shutdown(code) {
   await devServer?.close();
   process.exit(code);
 }
+// npm passes its SIGTERM only to the shell that runs the script; the script `exec`s this file, so the shell
+// is this process and the signal arrives here.
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
 
