@@ -1,7 +1,8 @@
 // `npm run -w app cap -- <command>`: the Capacitor CLI under the registry's Node 22 binary.
 // The CLI needs Node 22 and the workspace runs on Node 20 as well, so neither belongs in the default install:
 // npm skips the CLI there (an optional dependency whose engines do not match), and the binary package's
-// download step (about 200 MB) is denied in the root allowScripts. The first run fetches both, at the versions
+// download step (about 200 MB; the package itself is a dev dependency of a few kilobytes) is denied in the
+// root allowScripts. The first run fetches both, at the versions
 // package-lock.json pins, and later runs find them in place.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
