@@ -10,7 +10,12 @@ type Method = (typeof methods)[number];
 type Printer = Pick<Console, Method>;
 
 let held: [Method, unknown[]][] = [];
-const original = Object.fromEntries(methods.map((m) => [m, console[m].bind(console)])) as Record<Method, (...args: unknown[]) => void>;
+// Kept on the process: a worker that runs another file after this one must not take the stand-ins for them.
+const store = globalThis as { __consoleOriginals?: Record<Method, (...args: unknown[]) => void> };
+const original = (store.__consoleOriginals ??= Object.fromEntries(methods.map((m) => [m, console[m].bind(console)])) as Record<
+  Method,
+  (...args: unknown[]) => void
+>);
 
 // The DOM environment hands its page Node's own console, which the test runner's console stands in front of.
 for (const printer of new Set<Printer>([console, nodeConsole])) {
