@@ -10,11 +10,14 @@ const userBubbles = (page: Page) => page.getByTestId('user-bubble');
 const replies = (page: Page) => page.getByTestId('reply-bubble');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-/** Sends `text` and waits until its own reply (one more than before) has finished streaming. */
-async function askAndWait(page: Page, text: string): Promise<void> {
+/**
+ * Sends `text` once the chat shows `before` replies, and waits until its own reply has finished streaming.
+ * The count is given, not read: read at once, it could be taken before the greeting is shown.
+ */
+async function askAndWait(page: Page, text: string, before: number): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Enter message' });
   await expect(field).toBeVisible();
-  const before = await replies(page).count();
+  await expect(replies(page)).toHaveCount(before);
   await field.fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(replies(page)).toHaveCount(before + 1);
@@ -31,7 +34,8 @@ test('a message that cannot be shown leaves an error view in its place; the chat
   await card.tap();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 
-  await askAndWait(page, `Tell me a story ${RENDER_FAULT_MARKER}`);
+  // A new chat opens with the character's greeting.
+  await askAndWait(page, `Tell me a story ${RENDER_FAULT_MARKER}`, 1);
   // The broken message gives way to the error view; its reply and the greeting are shown as ever.
   await expect(errorViews(page)).toHaveCount(1);
   await expect(errorViews(page)).toContainText('Something went wrong. Tap to try again.');
@@ -43,7 +47,7 @@ test('a message that cannot be shown leaves an error view in its place; the chat
   await expect(errorViews(page)).toHaveCount(1);
 
   // The chat goes on.
-  await askAndWait(page, 'What happens next?');
+  await askAndWait(page, 'What happens next?', 2);
   await expect(userBubbles(page)).toHaveText(['What happens next?']);
   await expect(replies(page)).toHaveCount(3);
 
