@@ -6,7 +6,7 @@ import { logDebug, logError } from '../framework/logging';
 import { platform } from '../platform';
 import { ApiException } from './errors';
 import { AuthToken } from './support/auth_token';
-import { SSEChatResponse, type StreamedResponse } from './support/chat_sse';
+import type { SSEChatResponse, StreamedResponse } from './support/chat_sse';
 import { parseJsonExact } from './support/exact_json';
 import { CancelToken, RequestFailure, type HttpAnswer, type TransportFailureKind } from './transport';
 
@@ -629,6 +629,8 @@ export class Request {
     const streamed = await this.perform(spec, (res, controller): Promise<StreamedResponse> =>
       Promise.resolve({ status: res.status, url: res.url, body: guardedBody(res.body ?? emptyBody(), controller) }),
     );
+    // The reply reader (and its stream library) is loaded with the first chat, not at start-up.
+    const { SSEChatResponse } = await import('./support/chat_sse');
     return SSEChatResponse.fromHttp(streamed, spec.cancelToken);
   }
 

@@ -1,6 +1,5 @@
 // The platform in a plain browser (development builds and the end-to-end tests).
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
-import { initializeApp } from 'firebase/app';
 
 import { version as appVersion } from '../../package.json';
 import { buildSettings } from '../build_settings';
@@ -83,11 +82,13 @@ export function localStorageSecureStorage(storage: Storage): SecureStorage {
 function browserFirebase(config: Record<string, string> | null): FirebaseService {
   let analytics = false;
   return {
-    initialize: () => {
-      if (config === null) return Promise.resolve('none (no Firebase configuration; events and crashes are only logged)');
+    initialize: async () => {
+      if (config === null) return 'none (no Firebase configuration; events and crashes are only logged)';
+      // Without a configuration the SDK is never loaded.
+      const { initializeApp } = await import('firebase/app');
       const app = initializeApp(config);
       analytics = true;
-      return Promise.resolve(`FirebaseApp(${app.name})`);
+      return `FirebaseApp(${app.name})`;
     },
     logEvent: async (name, params) => {
       if (analytics) await FirebaseAnalytics.logEvent({ name, params });

@@ -1,6 +1,4 @@
 // Picking one picture from the gallery. The answer is a local path the file service can read.
-import { Camera, MediaTypeSelection } from '@capacitor/camera';
-
 import type { FileService } from './files';
 import { isCancellation } from './share';
 
@@ -71,6 +69,8 @@ export function limitedPicker(pick: () => Promise<string | null>, files: FileSer
 export function capacitorGalleryPicker(files: FileService): GalleryPickerService {
   return limitedPicker(async () => {
     try {
+      // The plugin is loaded on the first pick, not at start-up.
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false });
       return results[0]?.uri ?? null;
     } catch (error) {

@@ -8,7 +8,6 @@ import type { AppNavigator, RouteHandle } from '../../routing/navigator_types';
 import { assetUrl } from '../../widgets/assets';
 import { EasyText } from '../../widgets/easy_text';
 import { Toast } from '../../widgets/toast';
-import { chatLoginSeam } from '../chat/chat_login_seam';
 import { showEmailLoginPage } from './email_login_page';
 import { completeSignIn, failureText, hideKeyboard } from './sign_in';
 import './auth.css';
@@ -99,9 +98,4 @@ export function LoginPage({ route }: { route: RouteHandle<never> }) {
 export async function showLoginPage(navigator: AppNavigator = navigatorkey.current): Promise<undefined> {
   await navigator.push<never>((route) => <LoginPage route={route} />, { kind: 'page', name: 'login' });
   return undefined;
-}
-
-/** Lets the chat page's persona row open this page for a signed-out user. */
-export function registerLoginPage(): void {
-  chatLoginSeam.showLoginPage = () => showLoginPage();
 }

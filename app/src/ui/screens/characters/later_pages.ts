@@ -1,5 +1,11 @@
-// Pages of the accounts and search work that the characters tab opens; they are filled in by that work.
-/** Opens the age-and-gender page. */
-export { showSelectAgeGenderPage } from '../account/fill_profile_pages';
+// Pages of the accounts and search work that the characters tab opens, loaded when first opened so
+// that they stay out of the JavaScript the first screen needs.
+import type { showSelectAgeGenderPage as AgeGenderPage } from '../account/fill_profile_pages';
+import type { showSearchCharactersPage as SearchPage } from './search/search_characters_page';
 
-export { showSearchCharactersPage } from './search/search_characters_page';
+/** Opens the age-and-gender page. */
+export const showSelectAgeGenderPage: typeof AgeGenderPage = (...args) =>
+  import('../account/fill_profile_pages').then((m) => m.showSelectAgeGenderPage(...args));
+
+export const showSearchCharactersPage: typeof SearchPage = (...args) =>
+  import('./search/search_characters_page').then((m) => m.showSearchCharactersPage(...args));

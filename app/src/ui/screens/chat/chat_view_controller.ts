@@ -56,27 +56,11 @@ function baseName(path: string): string {
 export const chatControllerServices: ChatControllerServices = {
   copyFileToCache: (path) => SysUtils.copyFileToCache(path),
   cachedFilePath: (relativePath) => SysUtils.openCachedFile(relativePath),
-  // The rating gate registers itself here once it exists.
-  requestAppReviewIfNeeded: () => {
-    logDebug('app review: no rating gate registered yet');
-    return Promise.resolve();
-  },
+  // The gate's dialog is loaded only when the gate runs.
+  requestAppReviewIfNeeded: () => import('../settings/rating_app').then((m) => m.requestAppReviewIfNeeded()),
 };
 
-/**
- * Opening the chat page. The chat screen fills these in with its own `newChat` and `openChat`, which
- * push the page; until then the request is only said in the log.
- */
-export const chatNavigation = {
-  newChat: (bot: ChatBotModel): Promise<void> => {
-    logDebug(`chat page not available yet: new chat with ${bot.botId}`);
-    return Promise.resolve();
-  },
-  openChat: (chatId: string): Promise<void> => {
-    logDebug(`chat page not available yet: chat ${chatId}`);
-    return Promise.resolve();
-  },
-};
+export { chatNavigation } from './chat_navigation';
 
 export interface SendOptions {
   filePath?: string;

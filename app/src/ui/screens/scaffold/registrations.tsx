@@ -1,7 +1,10 @@
 // Where each screen built by a later feature plugs in: one line each, replaced by that feature's page,
 // loaded lazily, e.g. `lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })))`.
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
+import { registerAfterLoginHooks } from '../../delegates/app_delegates';
+import { loadChatController, loadChatPage } from '../../delegates/chat_delegates';
+import { chatLoginSeam } from '../chat/chat_login_seam';
 
 /** What the scaffold hands each tab page (the same as `ScaffoldScreen.of` gives). */
 export interface TabPageProps {
@@ -10,20 +13,89 @@ export interface TabPageProps {
   openLikedPage: () => void;
 }
 
-export const CharactersTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })));
-export const HistoryTabPage: ComponentType<TabPageProps> = lazy(() => import('../chat/history_page').then((m) => ({ default: m.HistoryPage })));
-export const DiscoverTabPage: ComponentType<TabPageProps> = lazy(() => import('../characters/discover/discover_page').then((m) => ({ default: m.DiscoverPage })));
-export const AccountTabPage: ComponentType<TabPageProps> = lazy(() => import('../account/account_page').then((m) => ({ default: m.AccountPage })));
+/** A page whose code is loaded on its first render, or ahead of it by `preload`. */
+export type PreloadablePage<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+
+/**
+ * Once its code is in, the page renders at once: a lazy component would still show its fallback for
+ * one commit, and React holds the page's reveal after a fallback for a while.
+ */
+function preloadablePage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((page) => {
+      loaded = page;
+      return page;
+    });
+  const Lazy = lazy(() => preload().then((page) => ({ default: page })));
+  function Page(props: P) {
+    return createElement(loaded ?? Lazy, props);
+  }
+  return Object.assign(Page, { preload });
+}
+
+export const CharactersTabPage = preloadablePage<TabPageProps>(() => import('../characters/characters_page').then((m) => m.CharactersPage));
+export const HistoryTabPage = preloadablePage<TabPageProps>(() => import('../chat/history_page').then((m) => m.HistoryPage));
+export const DiscoverTabPage = preloadablePage<TabPageProps>(() => import('../characters/discover/discover_page').then((m) => m.DiscoverPage));
+export const AccountTabPage = preloadablePage<TabPageProps>(() => import('../account/account_page').then((m) => m.AccountPage));
 
 export const LikedBotsRoutePage: ComponentType = lazy(() => import('../characters/liked_bots_page').then((m) => ({ default: m.LikedBotsPage })));
 export const ProfileRoutePage: ComponentType = lazy(() => import('../account/profile_page').then((m) => ({ default: m.ProfilePage })));
 export const SettingsRoutePage: ComponentType = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
-// The store-rating gate fills the chat controller's seam.
-void import('../settings/rating_app').then((m) => m.registerRatingGate());
-// The sign-in page fills the chat page's seam for signed-out users.
-void import('../auth/login_page').then((m) => m.registerLoginPage());
-// The accounts screens fill the after-login seam with the fill-profile page.
-void import('../account/account_registration').then((m) => m.registerAccountPages());
+// The seams of other features hold loaders: each page's code is fetched the first time it is shown,
+// never at start-up. The sign-in page, for a signed-out user's chat page:
+chatLoginSeam.showLoginPage = () => import('../auth/login_page').then((m) => m.showLoginPage());
+// The fill-profile page, after a login:
+registerAfterLoginHooks({
+  showFillProfilePage: (navigator) => import('../account/fill_profile_pages').then((m) => m.showFillProfilePage(navigator)),
+});
+
+// What a user opens next from the home screen, most likely first: the chats, a chat, the other tabs.
+const likelyNext: readonly (() => Promise<unknown>)[] = [
+  HistoryTabPage.preload,
+  loadChatController,
+  loadChatPage,
+  DiscoverTabPage.preload,
+  AccountTabPage.preload,
+];
+
+/** Resolves once the page has had `periods` idle periods in a row, each nearly a whole one. */
+function quiet(periods: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 50 * periods);
+      return;
+    }
+    let inRow = 0;
+    const tick = (deadline: IdleDeadline) => {
+      inRow = deadline.timeRemaining() >= 40 ? inRow + 1 : 0;
+      if (inRow >= periods) resolve();
+      else requestIdleCallback(tick);
+    };
+    requestIdleCallback(tick);
+  });
+}
+
+const START_QUIET_PERIODS = 5;
+let prefetched = false;
+
+/**
+ * Loads the code of the pages a user is likely to open next while the app is idle, one page per idle
+ * period, once per run, so that the tap that opens one waits for no fetch. A failed load is only
+ * retried when its page opens.
+ */
+export function prefetchLikelyPages(): void {
+  if (prefetched) return;
+  prefetched = true;
+  void (async () => {
+    // Not while the first screen is still being built: only once the start-up work has calmed down.
+    await quiet(START_QUIET_PERIODS);
+    for (const load of likelyNext) {
+      await quiet(1);
+      await load().catch(() => undefined);
+    }
+  })();
+}
 
 /** The "New" tab's action: opens the new-character flow and resolves when it closes. */
 export const showNewCharacterPage: () => Promise<unknown> = () =>

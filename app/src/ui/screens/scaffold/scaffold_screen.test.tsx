@@ -7,6 +7,12 @@ import { showNewCharacterPage } from './registrations';
 import { ScaffoldScreen } from './scaffold_screen';
 
 const discover = vi.hoisted(() => ({ fails: false }));
+// The account tab's code arrives when the test says so.
+const accountCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrived, arrive: () => arrive() };
+});
 
 vi.mock('./registrations', async () => {
   const { lazy } = await import('react');
@@ -31,8 +37,9 @@ vi.mock('./registrations', async () => {
       if (discover.fails) throw new Error('cannot show the deck');
       return <h1>Discover page</h1>;
     },
-    AccountTabPage: page('Account page'),
+    AccountTabPage: lazy(() => accountCode.arrived.then(() => ({ default: page('Account page') }))),
     showNewCharacterPage: vi.fn(() => Promise.resolve(undefined)),
+    prefetchLikelyPages: vi.fn(),
   };
 });
 
@@ -97,6 +104,21 @@ describe('ScaffoldScreen', () => {
     fireEvent.click(tab('Discover'));
     fireEvent.click(screen.getByRole('button', { name: 'Something went wrong. Tap to try again.' }));
     expect(screen.getByText('Discover page')).toBeTruthy();
+  });
+
+  test('a tab whose code is still on its way: the bar follows the tap, the shown tab stays without a fallback until the page can render', async () => {
+    const { container } = render(<ScaffoldScreen />);
+    await screen.findByRole('button', { name: 'to discover' });
+    fireEvent.click(tab('Account'));
+    expect(selected()).toBe('Account');
+    expect(container.querySelector('[data-tab="0"]')?.hasAttribute('hidden')).toBe(false);
+    expect(container.querySelector('.loading-view')).toBeNull();
+    await act(async () => {
+      accountCode.arrive();
+      await accountCode.arrived;
+    });
+    expect(screen.getByText('Account page')).toBeTruthy();
+    expect(container.querySelector('[data-tab="0"]')?.hasAttribute('hidden')).toBe(true);
   });
 
   test('selecting a tab takes the focus from a text field first', () => {

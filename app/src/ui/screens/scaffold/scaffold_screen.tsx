@@ -1,6 +1,6 @@
 // The home page of the route "/": five tabs and the bottom bar.
 import { IonPage } from '@ionic/react';
-import { createContext, Suspense, useCallback, useContext, useMemo, useState, type ComponentType } from 'react';
+import { createContext, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 
 import { logError } from '../../../framework/logging';
 import { SysUtils } from '../../delegates/app_delegates';
@@ -13,6 +13,7 @@ import {
   CharactersTabPage,
   DiscoverTabPage,
   HistoryTabPage,
+  prefetchLikelyPages,
   showNewCharacterPage,
   type TabPageProps,
 } from './registrations';
@@ -53,11 +54,14 @@ const openLikedPage = () => router.push('/bots/liked');
 
 export function ScaffoldScreen() {
   const [selected, setSelected] = useState(0);
+  const [shown, setShown] = useState(0);
   // Tab pages are built on their first visit and kept afterwards, so each keeps its scroll and state.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [entering, setEntering] = useState<number | null>(null);
 
   useAppResume(uploadOnResume);
+  // The other tabs and a chat are one tap away: their code is loaded while the app is idle.
+  useEffect(prefetchLikelyPages, []);
 
   const openPage = useCallback(async (index: number) => {
     removeFocus();
@@ -69,11 +73,16 @@ export function ScaffoldScreen() {
       }
       return;
     }
-    setSelected((current) => {
-      if (current !== index) setEntering(index);
-      return index;
+    setSelected(index);
+    // The bar follows the tap at once; the tab itself shows once its page can render, so a page whose
+    // code is still on its way never flashes a fallback (after which React would hold its reveal).
+    startTransition(() => {
+      setShown((current) => {
+        if (current !== index) setEntering(index);
+        return index;
+      });
+      setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
     });
-    setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
   }, []);
 
   const openDiscoverPage = useCallback(() => void openPage(DISCOVER_TAB), [openPage]);
@@ -87,25 +96,27 @@ export function ScaffoldScreen() {
     <ScaffoldContext.Provider value={state}>
       <IonPage className="scaffold-screen">
         <div className="scaffold-body">
-          {pages.map((Page, index) => {
-            if (Page === null || !visited.has(index)) return null;
-            return (
-              <div
-                key={index}
-                className={entering === index ? 'scaffold-tab scaffold-tab-entering' : 'scaffold-tab'}
-                hidden={index !== selected}
-                data-tab={index}
-                onAnimationEnd={() => setEntering(null)}
-              >
-                {/* A failing tab leaves the bar and the other tabs working. */}
-                <ErrorBoundary name={`tab ${String(index)}`}>
-                  <Suspense fallback={<LoadingView />}>
+          {/* One boundary for all tabs: once it shows a tab, a tab whose code is still on its way keeps
+              the shown one in place (the switch waits in a transition) instead of a new fallback. */}
+          <Suspense fallback={<LoadingView />}>
+            {pages.map((Page, index) => {
+              if (Page === null || !visited.has(index)) return null;
+              return (
+                <div
+                  key={index}
+                  className={entering === index ? 'scaffold-tab scaffold-tab-entering' : 'scaffold-tab'}
+                  hidden={index !== shown}
+                  data-tab={index}
+                  onAnimationEnd={() => setEntering(null)}
+                >
+                  {/* A failing tab leaves the bar and the other tabs working. */}
+                  <ErrorBoundary name={`tab ${String(index)}`}>
                     <Page {...tabProps} />
-                  </Suspense>
-                </ErrorBoundary>
-              </div>
-            );
-          })}
+                  </ErrorBoundary>
+                </div>
+              );
+            })}
+          </Suspense>
         </div>
         <TabBar selected={selected} onSelect={(index) => void openPage(index)} />
       </IonPage>

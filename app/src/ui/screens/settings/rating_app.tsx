@@ -11,7 +11,6 @@ import { assetUrl } from '../../widgets/assets';
 import { EasyText } from '../../widgets/easy_text';
 import { GradientFilledTextButton } from '../../widgets/gradient_buttons';
 import { GradientStyledCard } from '../../widgets/gradient_styled_card';
-import { chatControllerServices } from '../chat/chat_view_controller';
 import './rating_app.css';
 
 export const SHOW_APP_REVIEW_TIME_KEY = 'show_app_review_time';
@@ -60,11 +59,6 @@ export async function requestAppReviewIfNeeded(): Promise<void> {
   const navigator = rootNavigatorContext();
   await prefs.setInt(SHOW_APP_REVIEW_TIME_KEY, now);
   await showRatingAppDialog(navigator);
-}
-
-/** Puts the gate behind the chat controller's seam, which runs it after a stored exchange. */
-export function registerRatingGate(): void {
-  chatControllerServices.requestAppReviewIfNeeded = requestAppReviewIfNeeded;
 }
 
 /** Shows the rating dialog; resolves once it has closed. */
