@@ -1,4 +1,6 @@
-// How every benchmark prints a figure: beside its goal and the naive way's figure from the same run.
+// How every benchmark prints a figure: beside its goal, the naive way's figure from the same run and
+// the machine's load.
+import { loadavg } from 'node:os';
 
 /** The preview servers' port: BENCH_PREVIEW_PORT when given, else any free one. */
 export function previewPort(): { port: number; strictPort: boolean } {
@@ -18,9 +20,16 @@ export interface Anchor {
   value: number;
 }
 
+/** The machine's load over 1, 5 and 15 minutes. */
+export function machineLoad(): string {
+  return loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+}
+
 const missed: string[] = [];
 
-const show = (value: number, unit: string) => `${value.toFixed(unit === 'ms' ? 1 : 0)}${unit === '' ? '' : ` ${unit}`}`;
+const show = (value: number, unit: string) => `${value.toFixed(unit === 'ms' || unit === 'KB' ? 1 : 0)}${unit === '' ? '' : ` ${unit}`}`;
 
 /** Prints one figure; a missed goal is remembered and fails the run at its end. */
 export function figure(label: string, value: number, goal: Goal, anchor?: Anchor): void {
@@ -28,7 +37,7 @@ export function figure(label: string, value: number, goal: Goal, anchor?: Anchor
   if (!met) missed.push(label);
   const bound = `${goal.below === true ? '<' : '≤'} ${show(goal.max, goal.unit)}`;
   const naive = anchor === undefined ? '' : `; anchor, ${anchor.label}: ${show(anchor.value, goal.unit)}`;
-  console.log(`  ${label}: ${show(value, goal.unit)} (goal ${bound}${naive}) ${met ? 'met' : 'NOT MET'}`);
+  console.log(`  ${label}: ${show(value, goal.unit)} (goal ${bound}${naive}) ${met ? 'met' : 'NOT MET'} [load ${machineLoad()}]`);
 }
 
 export function endFigures(): void {

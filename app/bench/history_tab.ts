@@ -1,45 +1,153 @@
-// The history tab of a heavy user (100 000 exchanges in 10 000 chats) in Chromium, 390x844: from the tap
-// to its first chat painted, and the page's element count; beside it the naive tab (the plain statement
-// over every row, every entry rendered at once) in the same run.
-import type { Page } from 'playwright-core';
+// The history tab of a heavy user (10 000 chats) as a user meets it: the production app launched on a
+// persistent profile, the characters tab on screen and the app idle, then a finger's tap on the "Chat"
+// tab, timed from the pointer-down to the frame painted with the first chat in view. Each launch's
+// first opening counts; the re-opening (Characters, then Chat again) is printed beside it. The anchor,
+// in the same conditions: on a tap, the plain statement over every row and every chat rendered.
+import { benchPage, launchApp, ms, msList, newProfile, seedProfile, serveApp, settle, tabButton, tapUntil, type TapResult } from './app_session';
+import { endFigures, figure, machineLoad, median } from './figures';
 
-import { withBenchPage } from './bench_page';
-import { chats, rows } from './chat_store_seed';
-import { endFigures, figure, median } from './figures';
-import type { OpenResult, TabKind } from './history_tab/page';
+const CHATS = 10_000;
+const PER_CHAT = 10;
+const LAUNCHES = 5;
+const ANCHOR_LAUNCHES = 2;
+/** A list that cannot reach its end in this long fails the run instead of holding it. */
+const SCROLL_LIMIT_MS = 180_000;
 
-declare global {
-  interface Window {
-    historyBench: { seed(rows: number, chats: number): Promise<number>; open(kind: TabKind): Promise<OpenResult> };
+const firstChat = { selector: '.history-tile', flash: '.history-empty' };
+const firstScreen = '.bot-card';
+
+
+interface Opening {
+  first: TapResult;
+  again: TapResult;
+  workers: string;
+}
+
+async function openHistory(profile: string, origin: string, rate: number): Promise<Opening> {
+  const app = await launchApp(profile, `${origin}/`, rate);
+  try {
+    await settle(app.page, firstScreen);
+    const first = await tapUntil(app.page, tabButton, firstChat, 1);
+    await tapUntil(app.page, tabButton, { selector: firstScreen }, 0);
+    const again = await tapUntil(app.page, tabButton, firstChat, 1);
+    return { first, again, workers: app.workers() };
+  } finally {
+    await app.close();
   }
 }
 
-const RUNS = 5;
+interface Scroll {
+  longTasks: number[];
+  seconds: number;
+  /** Milliseconds per page of chats near the top and near the end. */
+  earlyPageMs: number;
+  latePageMs: number;
+}
 
-async function opens(page: Page, kind: TabKind, runs: number): Promise<OpenResult[]> {
-  // The first opening warms the code paths and the file's pages; it is not counted.
-  await page.evaluate((k) => window.historyBench.open(k), kind);
-  const results: OpenResult[] = [];
-  for (let i = 0; i < runs; i += 1) results.push(await page.evaluate((k) => window.historyBench.open(k), kind));
-  return results;
+// Written as page source text: the TypeScript loader would wrap named inner functions in a helper the page lacks.
+// Each frame the list is pulled to its end, as a long fling does, until the oldest chat is in view;
+// every task of 50 ms or more on the way is counted.
+const scrollSource = (last: number, limitMs: number) => `new Promise((resolve) => {
+  const scroller = document.querySelector('.history-entries');
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const started = performance.now();
+  const reached = [];
+  const step = () => {
+    const shown = [...scroller.querySelectorAll('[data-index]')].map((el) => Number(el.getAttribute('data-index')));
+    const furthest = Math.max(0, ...shown);
+    if (reached.length === 0 || furthest > reached[reached.length - 1][1]) reached.push([performance.now(), furthest]);
+    if (furthest >= ${String(last)} || performance.now() - started > ${String(limitMs)}) {
+      observer.disconnect();
+      resolve({ longTasks, ms: performance.now() - started, reached, furthest });
+      return;
+    }
+    scroller.scrollTop = scroller.scrollHeight;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** Milliseconds per 30 chats between the times the list first reached `from` and `to` chats. */
+function pageCost(reached: [number, number][], from: number, to: number): number {
+  const at = (n: number) => reached.find(([, index]) => index >= n)?.[0] ?? Number.NaN;
+  return ((at(to) - at(from)) / (to - from)) * 30;
+}
+
+async function scrollToEnd(profile: string, origin: string, rate: number): Promise<Scroll> {
+  const app = await launchApp(profile, `${origin}/`, rate);
+  try {
+    await settle(app.page, firstScreen);
+    await tapUntil(app.page, tabButton, firstChat, 1);
+    await settle(app.page, firstChat.selector);
+    const result = await app.page.evaluate<{ longTasks: number[]; ms: number; reached: [number, number][]; furthest: number }>(
+      scrollSource(CHATS - 1, SCROLL_LIMIT_MS),
+    );
+    if (result.furthest < CHATS - 1) throw new Error(`the history reached only ${String(result.furthest + 1)} chats in ${ms(result.ms)}`);
+    return {
+      longTasks: result.longTasks,
+      seconds: result.ms / 1000,
+      earlyPageMs: pageCost(result.reached, 100, 1000),
+      latePageMs: pageCost(result.reached, CHATS - 1000, CHATS - 100),
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+async function openAnchor(profile: string, origin: string, rate: number): Promise<TapResult> {
+  const app = await launchApp(profile, benchPage(origin, 'history'), rate);
+  try {
+    await settle(app.page, '.bench-open');
+    return await tapUntil(app.page, '.bench-open', { selector: '.history-tile' });
+  } finally {
+    await app.close();
+  }
+}
+
+async function figuresAt(profile: string, origin: string, rate: number, goal: number | undefined): Promise<void> {
+  const openings: Opening[] = [];
+  for (let i = 0; i < LAUNCHES; i += 1) openings.push(await openHistory(profile, origin, rate));
+  const anchors: TapResult[] = [];
+  for (let i = 0; i < ANCHOR_LAUNCHES; i += 1) anchors.push(await openAnchor(profile, origin, rate));
+  const firsts = openings.map((o) => o.first.ms);
+  const flashes = openings.filter((o) => o.first.flashes.length > 0 || o.again.flashes.length > 0).length;
+  console.log(
+    `history tab at ${String(rate)}x CPU (workers: ${openings[0]?.workers ?? 'none'}), ${String(CHATS)} chats, ${String(LAUNCHES)} launches [load ${machineLoad()}]`,
+  );
+  console.log(`  first tap after launch: ${msList(firsts)}; re-opening: ${msList(openings.map((o) => o.again.ms))}`);
+  console.log(`  scripts fetched on the first tap: ${[...new Set(openings.flatMap((o) => o.first.scripts))].join(', ') || 'none'}`);
+  const anchor = { label: 'every chat read by the plain statement and rendered', value: median(anchors.map((a) => a.ms)) };
+  if (goal === undefined) {
+    console.log(`  tap to the first chat painted, median: ${ms(median(firsts))} (anchor: ${ms(anchor.value)}) [load ${machineLoad()}]`);
+  } else {
+    figure(`tap to the first chat painted at ${String(rate)}x, median of first taps`, median(firsts), { max: goal, unit: 'ms' }, anchor);
+  }
+  figure(`launches that painted "No records yet" before the chats at ${String(rate)}x`, flashes, { max: 0, unit: '' });
 }
 
 async function main(): Promise<void> {
-  await withBenchPage('history_tab', async (page) => {
-    const stored = await page.evaluate(([r, c]) => window.historyBench.seed(r, c), [rows, chats] as const);
-    const tab = await opens(page, 'tab', RUNS);
-    const full = await opens(page, 'fullList', 1);
-    console.log(`history tab (Chromium, 390x844): ${String(stored)} stored exchanges in ${String(chats)} chats, median of ${String(RUNS)} openings`);
-    figure('tap to the first chat painted', median(tab.map((r) => r.firstTileMs)), { max: 100, unit: 'ms' }, {
-      label: 'every chat read by the plain statement and rendered',
-      value: full[0].firstTileMs,
-    });
-    figure('elements on the page', Math.max(...tab.map((r) => r.domNodes)), { max: 3000, below: true, unit: '' }, {
-      label: 'every chat rendered',
-      value: full[0].domNodes,
-    });
-    figure('history reads per opening', Math.max(...tab.map((r) => r.reads)), { max: 1, unit: '' });
-  });
+  const server = await serveApp();
+  const profile = newProfile();
+  try {
+    const seeded = await seedProfile(profile.dir, server.origin, { chats: CHATS, perChat: PER_CHAT, longExchanges: 0 });
+    console.log(`history tab: ${String(seeded.rows)} stored exchanges in ${String(CHATS)} chats, seeded in ${ms(seeded.ms)}`);
+    // The app has been started before on this phone: its files and the store's are where a later start finds them.
+    await openHistory(profile.dir, server.origin, 1);
+    await figuresAt(profile.dir, server.origin, 1, 100);
+    await figuresAt(profile.dir, server.origin, 4, undefined);
+    const scroll = await scrollToEnd(profile.dir, server.origin, 4);
+    console.log(
+      `history scrolled to its end at 4x: ${scroll.seconds.toFixed(1)} s; per page of 30 chats near the top ${ms(scroll.earlyPageMs)}, near the end ${ms(scroll.latePageMs)} [load ${machineLoad()}]`,
+    );
+    figure(`long tasks while the history is scrolled to its end at 4x (longest ${ms(Math.max(0, ...scroll.longTasks))})`, scroll.longTasks.length, { max: 0, unit: '' });
+  } finally {
+    await server.close();
+    profile.remove();
+  }
 }
 
 await main();

@@ -1,107 +1,91 @@
-// Start-up figures of the production build in Chromium: the JavaScript (gzip) the browser loads before
-// the tab scaffold shows, and the time from navigation to the scaffold's first paint at a 4x CPU slowdown.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// Start-up of the production app as a phone starts it, at a 4x CPU slowdown of the page and its
+// workers, on a persistent profile: the JavaScript (gzip) asked for before the first screen is painted,
+// on the first start (the welcome page) and on a later start (the tab scaffold with its first card),
+// and the time from the navigation to the scaffold and to its first card painted on a later start.
+import { entryScripts, firstPainted, gzipSize, launchApp, newProfile, scriptsBefore, seedProfile, serveApp } from './app_session';
+import { endFigures, figure, machineLoad, median } from './figures';
 
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+const CPU_SLOWDOWN = 4;
+const LAUNCHES = 5;
+const BUDGET_KB = 250;
+const FIRST_CARD_MS = 1500;
 
-import { encodePreference } from '../src/platform/preferences';
-import { previewPort } from './figures';
+const kb = (bytes: number) => bytes / 1024;
+const sum = (paths: readonly string[]) => paths.reduce((total, path) => total + gzipSize(path), 0);
+const largest = (paths: readonly string[]) =>
+  [...paths]
+    .map((path): [string, number] => [path.split('/').pop() ?? path, gzipSize(path)])
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, size]) => `${name} ${kb(size).toFixed(1)} KB`)
+    .join(', ');
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 5;
-const BUDGET_KB = 350;
+interface Start {
+  scaffoldMs: number;
+  firstCardMs: number;
+  scripts: string[];
+}
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
+async function laterStart(profile: string, origin: string): Promise<Start> {
+  const app = await launchApp(profile, `${origin}/`, CPU_SLOWDOWN);
+  try {
+    const scaffoldMs = await firstPainted(app.page, '.tab-bar');
+    const firstCardMs = await firstPainted(app.page, '.bot-card');
+    return { scaffoldMs, firstCardMs, scripts: await scriptsBefore(app.page, firstCardMs) };
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await serveApp();
+  const first = newProfile();
+  const later = newProfile();
+  try {
+    const entry = entryScripts();
+    // The first start on a new phone: the welcome page.
+    const welcome = await launchApp(first.dir, `${server.origin}/`, CPU_SLOWDOWN);
+    let welcomeScripts: string[];
+    let welcomeMs: number;
+    try {
+      welcomeMs = await firstPainted(welcome.page, '.welcome-page');
+      welcomeScripts = await scriptsBefore(welcome.page, welcomeMs);
+    } finally {
+      await welcome.close();
     }
+    // Later starts: the phone has started the app before (its files, the cached characters, the welcome seen).
+    await seedProfile(later.dir, server.origin, { chats: 0, perChat: 0, longExchanges: 0 });
+    await laterStart(later.dir, server.origin);
+    const starts: Start[] = [];
+    for (let i = 0; i < LAUNCHES; i += 1) starts.push(await laterStart(later.dir, server.origin));
+    const scaffoldScripts = starts[0]?.scripts ?? [];
+
+    console.log(`start-up (production build, ${String(CPU_SLOWDOWN)}x CPU on the page and its workers, 390x844, persistent profile) [load ${machineLoad()}]`);
+    console.log(`  the entry and the scripts it preloads: ${kb(sum(entry)).toFixed(1)} KB gzip in ${String(entry.length)} files`);
+    figure(`JavaScript asked for before the first start's welcome page is painted (${String(welcomeScripts.length)} files)`, kb(sum(welcomeScripts)), {
+      max: BUDGET_KB,
+      unit: 'KB',
+    });
+    console.log(`    largest: ${largest(welcomeScripts)}`);
+    figure(`JavaScript asked for before a later start's first card is painted (${String(scaffoldScripts.length)} files)`, kb(sum(scaffoldScripts)), {
+      max: BUDGET_KB,
+      unit: 'KB',
+    });
+    console.log(`    largest: ${largest(scaffoldScripts)}`);
+    console.log(`  navigation to the welcome page painted (first start): ${welcomeMs.toFixed(0)} ms`);
+    const scaffold = starts.map((s) => s.scaffoldMs);
+    console.log(`  navigation to the scaffold painted (later starts): ${scaffold.map((t) => t.toFixed(0)).join(', ')} ms`);
+    const cards = starts.map((s) => s.firstCardMs);
+    figure(`navigation to the first card painted, median of ${String(LAUNCHES)} later starts (${cards.map((t) => t.toFixed(0)).join(', ')})`, median(cards), {
+      max: FIRST_CARD_MS,
+      unit: 'ms',
+    });
+  } finally {
+    await server.close();
+    first.remove();
+    later.remove();
   }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
 }
 
-/**
- * Sets `__scaffoldPaint` to the milliseconds from navigation start to the frame after the one that first
- * holds the tab bar. A plain script text: the page must not depend on helpers of this file's compiler.
- */
-const watchScaffoldPaint = `
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('.tab-bar') === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__scaffoldPaint = performance.now(); }));
-  }).observe(document, { childList: true, subtree: true });
-`;
-
-interface Run {
-  millis: number;
-  jsGzip: number;
-  files: number;
-  largest: [string, number][];
-}
-
-async function measure(page: Page, url: string): Promise<Run> {
-  const scripts = new Map<string, Promise<number>>();
-  let open = true;
-  page.on('response', (response) => {
-    if (!open || response.request().resourceType() !== 'script') return;
-    scripts.set(
-      response.url(),
-      response.body().then((body) => gzipSync(body).length, () => 0),
-    );
-  });
-  await page.goto(url);
-  await page.waitForFunction('typeof window.__scaffoldPaint === "number"');
-  open = false;
-  const millis = Number(await page.evaluate('window.__scaffoldPaint'));
-  const sizes = await Promise.all(scripts.values());
-  const named = [...scripts.keys()].map((u, i): [string, number] => [new URL(u).pathname, sizes[i] ?? 0]);
-  const largest = named.sort((a, b) => b[1] - a[1]).slice(0, 5);
-  return { millis, jsGzip: sizes.reduce((a, b) => a + b, 0), files: sizes.length, largest };
-}
-
-const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error' as const };
-await build({ ...common, mode: 'production', build: { outDir, emptyOutDir: true } });
-const server = await preview({ ...common, mode: 'production', build: { outDir }, preview: { host: '127.0.0.1', ...previewPort() } });
-const base = server.resolvedUrls?.local[0];
-if (base === undefined) throw new Error('the preview server did not start');
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
-try {
-  const results: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    // A fresh context each run: nothing cached, the welcome page already seen.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
-    await context.addInitScript(`localStorage.setItem('prefs:welcome_showed', ${JSON.stringify(encodePreference(true))});`);
-    await context.addInitScript(watchScaffoldPaint);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    results.push(await measure(page, base));
-    await context.close();
-  }
-  const times = results.map((r) => r.millis).sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
-  const js = results[0];
-  if (js === undefined) throw new Error('no run finished');
-  console.log('start-up (production build, Chromium, 4x CPU slowdown, phone viewport)');
-  console.log(`  JavaScript loaded before the scaffold shows: ${(js.jsGzip / 1024).toFixed(1)} KB gzip in ${String(js.files)} files (budget ${String(BUDGET_KB)} KB)`);
-  console.log(`  largest: ${js.largest.map(([name, size]) => `${name} ${(size / 1024).toFixed(1)} KB`).join(', ')}`);
-  console.log(`  navigation to the scaffold's first paint: median ${median.toFixed(0)} ms over ${String(RUNS)} runs (${times.map((t) => t.toFixed(0)).join(', ')})`);
-} finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+await main();
+endFigures();

@@ -1,4 +1,5 @@
-// The chat list benchmark's page, built on its own; the app's bundle never includes it.
+// The benchmark's own pages, served beside the production app from its origin (see ../app_session),
+// so that they read and fill the app's own chat store; the app's bundle never includes them.
 import { fileURLToPath } from 'node:url';
 import { defineConfig, mergeConfig } from 'vite';
 
@@ -9,6 +10,5 @@ export default mergeConfig(
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     envDir: fileURLToPath(new URL('../..', import.meta.url)),
-    build: { outDir: fileURLToPath(new URL('../../node_modules/.chat_list_bench', import.meta.url)), emptyOutDir: true },
   }),
 );
