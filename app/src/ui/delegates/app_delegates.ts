@@ -18,8 +18,6 @@ import { read } from '../../providers/foundation';
 import { llmManagerProvider } from '../../providers/llm_manager';
 import { navigatorkey } from '../routing/navigator';
 import type { AppNavigator } from '../routing/navigator_types';
-import { showChatModelPicker } from '../screens/settings/chat_model_picker';
-import { showConfirmationDialog } from '../widgets/alert_message_dialog';
 import { Toast } from '../widgets/toast';
 
 const BOOT_TIMES_KEY = 'bootTimes';
@@ -98,6 +96,8 @@ export function onUserLogout(): Promise<void> {
 
 export async function selectChatModel(): Promise<void> {
   const manager = read(llmManagerProvider);
+  // The picker's code is loaded when it opens, not at start-up.
+  const { showChatModelPicker } = await import('../screens/settings/chat_model_picker');
   const model = await showChatModelPicker(manager.current);
   if (model !== undefined) manager.check(model);
 }
@@ -230,6 +230,7 @@ export class SysUtils {
   }
 
   static async showNotAuthority(message: string): Promise<void> {
+    const { showConfirmationDialog } = await import('../widgets/alert_message_dialog');
     const ok = await showConfirmationDialog(message, { okLabel: t('Settings'), navigator: rootNavigatorContext() });
     if (ok === true) await platform().permissions.openAppSettings();
   }

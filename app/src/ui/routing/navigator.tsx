@@ -1,6 +1,4 @@
 // The root navigator: pages, sheets and dialogs pushed over the router's page.
-import { IonIcon } from '@ionic/react';
-import { arrowBack, close } from 'ionicons/icons';
 import {
   createContext,
   useContext,
@@ -242,24 +240,21 @@ export function RouteBackButton() {
   const route = useRoute();
   if (route === undefined) return null;
   const isClose = route.kind === 'fullscreenDialog';
-  const picture = assetUrl(isClose ? 'assets/icons/close@2x.png' : 'assets/icons/back@2x.png');
+  // The theme's pictures, tinted with the text colour.
+  const picture = assetUrl(isClose ? 'assets/icons/close@2x.png' : 'assets/icons/back@2x.png') ?? '';
   return (
     <button type="button" className="nav-back-button" aria-label={t(isClose ? 'Close' : 'Back')} onClick={() => route.back()}>
-      {picture !== undefined ? (
-        <span
-          aria-hidden="true"
-          className={isClose ? undefined : 'rtl-mirror'}
-          style={{
-            width: 24,
-            height: 24,
-            backgroundColor: 'currentColor',
-            mask: `url("${picture}") center / contain no-repeat`,
-            WebkitMask: `url("${picture}") center / contain no-repeat`,
-          }}
-        />
-      ) : (
-        <IonIcon aria-hidden="true" className={isClose ? undefined : 'rtl-mirror'} icon={isClose ? close : arrowBack} />
-      )}
+      <span
+        aria-hidden="true"
+        className={isClose ? undefined : 'rtl-mirror'}
+        style={{
+          width: 24,
+          height: 24,
+          backgroundColor: 'currentColor',
+          mask: `url("${picture}") center / contain no-repeat`,
+          WebkitMask: `url("${picture}") center / contain no-repeat`,
+        }}
+      />
     </button>
   );
 }

@@ -45,6 +45,20 @@ describe('Toast', () => {
     expect(shown()).toBeNull();
   });
 
+  test('a message shows its text at once and its kind\'s icon once the icon set has arrived', async () => {
+    vi.useRealTimers();
+    const toast = setup();
+    act(() => toast.showError('Network error'));
+    expect(screen.getByText('Network error')).toBeTruthy();
+    const icon = await vi.waitFor(() => {
+      const found = document.querySelector('ion-icon.toast-indicator');
+      if (found === null) throw new Error('no icon yet');
+      return found;
+    });
+    const { closeSharp } = await import('ionicons/icons');
+    expect((icon as HTMLElement & { icon?: string }).icon).toBe(closeSharp);
+  });
+
   test('an error shown over the loading overlay replaces it', () => {
     const toast = setup();
     act(() => toast.show('Loading'));

@@ -1,5 +1,4 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkSharp, closeSharp, informationSharp } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Controller } from '../../providers/foundation';
@@ -81,7 +80,40 @@ export class Toast extends Controller<ToastState> {
   }
 }
 
-const icons = { success: checkmarkSharp, error: closeSharp, info: informationSharp } as const;
+type MessageKind = Exclude<ToastKind, 'loading'>;
+type Icons = Readonly<Record<MessageKind, string>>;
+
+// The icon set is fetched with the first message, so it stays out of the JavaScript of the first
+// screen; until it has arrived, a message shows its text alone.
+let loadedIcons: Icons | undefined;
+let loadingIcons: Promise<Icons> | undefined;
+
+function loadIcons(): Promise<Icons> {
+  loadingIcons ??= import('ionicons/icons').then(
+    (m) => (loadedIcons = { success: m.checkmarkSharp, error: m.closeSharp, info: m.informationSharp }),
+    (error: unknown) => {
+      loadingIcons = undefined;
+      throw error;
+    },
+  );
+  return loadingIcons;
+}
+
+function useIcons(wanted: boolean): Icons | undefined {
+  const [icons, setIcons] = useState(loadedIcons);
+  useEffect(() => {
+    if (!wanted || icons !== undefined) return undefined;
+    let live = true;
+    loadIcons().then(
+      (loaded) => live && setIcons(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, icons]);
+  return icons;
+}
 
 /** Installed once by the root view, above every page. */
 export function ToastHost({ toast = Toast.instance }: { toast?: Toast }) {
@@ -104,6 +136,7 @@ export function ToastHost({ toast = Toast.instance }: { toast?: Toast }) {
   }, [leaving]);
 
   const item = current ?? leaving;
+  const icons = useIcons(item !== null && item.kind !== 'loading');
   if (item === null) return null;
   const hiding = current === null;
   return (
@@ -117,7 +150,7 @@ export function ToastHost({ toast = Toast.instance }: { toast?: Toast }) {
         {item.kind === 'loading' ? (
           <IonSpinner name="circles" className="toast-indicator" />
         ) : (
-          <IonIcon icon={icons[item.kind]} className="toast-indicator" aria-hidden="true" />
+          icons !== undefined && <IonIcon icon={icons[item.kind]} className="toast-indicator" aria-hidden="true" />
         )}
         {item.text !== undefined && item.text !== '' && <div className="toast-text">{item.text}</div>}
       </div>

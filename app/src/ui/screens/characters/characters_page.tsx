@@ -1,5 +1,4 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
@@ -16,6 +15,11 @@ import { CharactersPageState } from './characters_page_state';
 import { CharactersTabView } from './characters_tab_view';
 import { showSearchCharactersPage, showSelectAgeGenderPage } from './later_pages';
 import './characters_page.css';
+
+// The first screen's one icon is drawn here: importing it from the icon set would put every icon the
+// app uses into the JavaScript the first screen waits for.
+const searchIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><circle cx='221' cy='221' r='147' fill='none' stroke='currentColor' stroke-width='32'/><path d='M331 331l117 117' fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round'/></svg>";
 
 export const CHARACTERS_BACKGROUND = 'assets/icons/characters_bg@2x.png';
 
@@ -75,7 +79,7 @@ function CharactersPageBody({ page, context }: { page: CharactersPageState; cont
       <header className="characters-app-bar">
         <h1 className="characters-app-bar-title">{t('Character')}</h1>
         <IonButton fill="clear" className="characters-search" aria-label={t('Search')} onClick={() => void showSearchCharactersPage(context)}>
-          <IonIcon slot="icon-only" icon={searchOutline} />
+          <IonIcon slot="icon-only" icon={searchIcon} />
         </IonButton>
       </header>
       <nav ref={tabBar} className="characters-tab-bar">
