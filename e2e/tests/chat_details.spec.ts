@@ -4,7 +4,8 @@ import { answerAgeAndGender } from '../support/first_run';
 // Details of the chat page: the list follows a growing reply, the suggestion icons, sharing, the empty history.
 const field = (page: Page) => page.getByRole('textbox', { name: 'Enter message' });
 const replies = (page: Page) => page.getByTestId('reply-bubble');
-const scroller = (page: Page) => page.locator('[data-route="chat"] .chat-view-scroller');
+// A chat page that is closing (its exit animation) is not the one on screen.
+const scroller = (page: Page) => page.locator('[data-route="chat"]:not(.nav-closing) .chat-view-scroller');
 const REVEAL_MS = 30;
 
 /** How far the list is from its end, in pixels. */
