@@ -14,13 +14,13 @@ export interface TabPageProps {
 }
 
 /** A page whose code is loaded on its first render, or ahead of it by `preload`. */
-export type PreloadablePage<P> = ComponentType<P> & { preload: () => Promise<unknown> };
+export type PreloadablePage<P> = ComponentType<P> & { preload: () => Promise<unknown>; loaded: () => boolean };
 
 /**
  * Once its code is in, the page renders at once: a lazy component would still show its fallback for
  * one commit, and React holds the page's reveal after a fallback for a while.
  */
-function preloadablePage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
+export function preloadablePage<P extends object>(load: () => Promise<ComponentType<P>>): PreloadablePage<P> {
   let loaded: ComponentType<P> | undefined;
   const preload = () =>
     load().then((page) => {
@@ -31,7 +31,7 @@ function preloadablePage<P extends object>(load: () => Promise<ComponentType<P>>
   function Page(props: P) {
     return createElement(loaded ?? Lazy, props);
   }
-  return Object.assign(Page, { preload });
+  return Object.assign(Page, { preload, loaded: () => loaded !== undefined });
 }
 
 export const CharactersTabPage = preloadablePage<TabPageProps>(() => import('../characters/characters_page').then((m) => m.CharactersPage));

@@ -37,7 +37,11 @@ vi.mock('./registrations', async () => {
       if (discover.fails) throw new Error('cannot show the deck');
       return <h1>Discover page</h1>;
     },
-    AccountTabPage: lazy(() => accountCode.arrived.then(() => ({ default: page('Account page') }))),
+    // A page of the app's kind: it says whether its code is in.
+    AccountTabPage: Object.assign(
+      lazy(() => accountCode.arrived.then(() => ({ default: page('Account page') }))),
+      { loaded: () => false },
+    ),
     showNewCharacterPage: vi.fn(() => Promise.resolve(undefined)),
     prefetchLikelyPages: vi.fn(),
   };

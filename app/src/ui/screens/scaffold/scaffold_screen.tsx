@@ -1,6 +1,6 @@
 // The home page of the route "/": five tabs and the bottom bar.
 import { IonPage } from '@ionic/react';
-import { createContext, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { createContext, memo, startTransition, Suspense, useCallback, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 
 import { logError } from '../../../framework/logging';
 import { SysUtils } from '../../delegates/app_delegates';
@@ -15,6 +15,7 @@ import {
   HistoryTabPage,
   prefetchLikelyPages,
   showNewCharacterPage,
+  type PreloadablePage,
   type TabPageProps,
 } from './registrations';
 import { TabBar } from './tab_bar';
@@ -22,6 +23,10 @@ import './scaffold_screen.css';
 
 export const NEW_TAB = 2;
 export const DISCOVER_TAB = 3;
+
+function codeIsIn(page: ComponentType<TabPageProps> | null | undefined): boolean {
+  return page === null || page === undefined || !('loaded' in page) || (page as PreloadablePage<TabPageProps>).loaded();
+}
 
 /** The tab pages by index; "New" has none, since it opens a page instead of switching. */
 const pages: readonly (ComponentType<TabPageProps> | null)[] = [CharactersTabPage, HistoryTabPage, null, DiscoverTabPage, AccountTabPage];
@@ -52,6 +57,19 @@ const uploadOnResume = () => SysUtils.uploadUser();
 
 const openLikedPage = () => router.push('/bots/liked');
 
+/**
+ * One tab's page. A tab switch re-renders the scaffold; the pages themselves, shown or hidden, are not
+ * built again for it.
+ */
+const TabContent = memo(function TabContent({ index, Page, props }: { index: number; Page: ComponentType<TabPageProps>; props: TabPageProps }) {
+  // A failing tab leaves the bar and the other tabs working.
+  return (
+    <ErrorBoundary name={`tab ${String(index)}`}>
+      <Page {...props} />
+    </ErrorBoundary>
+  );
+});
+
 export function ScaffoldScreen() {
   const [selected, setSelected] = useState(0);
   const [shown, setShown] = useState(0);
@@ -74,15 +92,18 @@ export function ScaffoldScreen() {
       return;
     }
     setSelected(index);
-    // The bar follows the tap at once; the tab itself shows once its page can render, so a page whose
-    // code is still on its way never flashes a fallback (after which React would hold its reveal).
-    startTransition(() => {
+    const show = () => {
       setShown((current) => {
         if (current !== index) setEntering(index);
         return index;
       });
       setVisited((seen) => (seen.has(index) ? seen : new Set([...seen, index])));
-    });
+    };
+    // A page whose code is in shows in the tap's own frame. One still on its way shows once it can render,
+    // the bar following the tap at once meanwhile, so it never flashes a fallback (after which React would
+    // hold its reveal).
+    if (codeIsIn(pages[index])) show();
+    else startTransition(show);
   }, []);
 
   const openDiscoverPage = useCallback(() => void openPage(DISCOVER_TAB), [openPage]);
@@ -109,10 +130,7 @@ export function ScaffoldScreen() {
                   data-tab={index}
                   onAnimationEnd={() => setEntering(null)}
                 >
-                  {/* A failing tab leaves the bar and the other tabs working. */}
-                  <ErrorBoundary name={`tab ${String(index)}`}>
-                    <Page {...tabProps} />
-                  </ErrorBoundary>
+                  <TabContent index={index} Page={Page} props={tabProps} />
                 </div>
               );
             })}
