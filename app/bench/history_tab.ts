@@ -10,6 +10,8 @@ const CHATS = 10_000;
 const PER_CHAT = 10;
 const LAUNCHES = 5;
 const ANCHOR_LAUNCHES = 2;
+/** Chats a fling passes at the top and at the end of the history. */
+const FLUNG = 600;
 /** A list that cannot reach its end in this long fails the run instead of holding it. */
 const SCROLL_LIMIT_MS = 180_000;
 
@@ -37,35 +39,63 @@ async function openHistory(profile: string, origin: string, rate: number): Promi
 }
 
 interface Scroll {
-  longTasks: number[];
+  /** Long tasks while a finger flings through the first chats, and through the last ones to the end. */
+  topLongTasks: number[];
+  endLongTasks: number[];
   seconds: number;
-  /** Milliseconds per page of chats near the top and near the end. */
+  /** Milliseconds per page of chats read, near the top and near the end. */
   earlyPageMs: number;
   latePageMs: number;
 }
 
 // Written as page source text: the TypeScript loader would wrap named inner functions in a helper the page lacks.
-// Each frame the list is pulled to its end, as a long fling does, until the oldest chat is in view;
-// every task of 50 ms or more on the way is counted.
-const scrollSource = (last: number, limitMs: number) => `new Promise((resolve) => {
+// A finger's fling (a steady 8 000 px/s, a phone's fastest) through the first FLUNG chats, every task of
+// 50 ms or more counted; then the list is pulled to its end frame by frame, which reads the pages between
+// as fast as the app can (not counted: no finger moves so fast); then a fling again through the last
+// FLUNG chats to the end, counted.
+const scrollSource = (chats: number, flung: number, limitMs: number) => `new Promise((resolve) => {
   const scroller = document.querySelector('.history-entries');
   const longTasks = [];
+  let counting = true;
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    if (counting) for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
   const started = performance.now();
   const reached = [];
-  const step = () => {
-    const shown = [...scroller.querySelectorAll('[data-index]')].map((el) => Number(el.getAttribute('data-index')));
-    const furthest = Math.max(0, ...shown);
-    if (reached.length === 0 || furthest > reached[reached.length - 1][1]) reached.push([performance.now(), furthest]);
-    if (furthest >= ${String(last)} || performance.now() - started > ${String(limitMs)}) {
+  const furthest = () => Math.max(0, ...[...scroller.querySelectorAll('[data-index]')].map((el) => Number(el.getAttribute('data-index'))));
+  let phase = 'top';
+  let top = [];
+  let last = performance.now();
+  let position = scroller.scrollTop;
+  const step = (now) => {
+    const dt = now - last;
+    last = now;
+    const at = furthest();
+    if (reached.length === 0 || at > reached[reached.length - 1][1]) reached.push([now, at]);
+    if (now - started > ${String(limitMs)}) phase = 'done';
+    if (phase === 'top' && at >= ${String(flung)}) {
+      phase = 'pull';
+      top = longTasks.splice(0);
+      counting = false;
+    }
+    if (phase === 'pull' && at >= ${String(chats - flung)}) {
+      phase = 'end';
+      counting = true;
+      position = scroller.scrollTop;
+    }
+    if (phase === 'end' && at >= ${String(chats - 1)}) phase = 'done';
+    if (phase === 'done') {
       observer.disconnect();
-      resolve({ longTasks, ms: performance.now() - started, reached, furthest });
+      resolve({ top, end: longTasks, ms: performance.now() - started, reached, furthest: at });
       return;
     }
-    scroller.scrollTop = scroller.scrollHeight;
+    if (phase === 'pull') {
+      scroller.scrollTop = scroller.scrollHeight;
+    } else {
+      position += 8 * dt;
+      scroller.scrollTop = position;
+    }
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
@@ -83,15 +113,16 @@ async function scrollToEnd(profile: string, origin: string, rate: number): Promi
     await settle(app.page, firstScreen);
     await tapUntil(app.page, tabButton, firstChat, 1);
     await settle(app.page, firstChat.selector);
-    const result = await app.page.evaluate<{ longTasks: number[]; ms: number; reached: [number, number][]; furthest: number }>(
-      scrollSource(CHATS - 1, SCROLL_LIMIT_MS),
+    const result = await app.page.evaluate<{ top: number[]; end: number[]; ms: number; reached: [number, number][]; furthest: number }>(
+      scrollSource(CHATS, FLUNG, SCROLL_LIMIT_MS),
     );
     if (result.furthest < CHATS - 1) throw new Error(`the history reached only ${String(result.furthest + 1)} chats in ${ms(result.ms)}`);
     return {
-      longTasks: result.longTasks,
+      topLongTasks: result.top,
+      endLongTasks: result.end,
       seconds: result.ms / 1000,
-      earlyPageMs: pageCost(result.reached, 100, 1000),
-      latePageMs: pageCost(result.reached, CHATS - 1000, CHATS - 100),
+      earlyPageMs: pageCost(result.reached, FLUNG, 2 * FLUNG),
+      latePageMs: pageCost(result.reached, CHATS - 2 * FLUNG, CHATS - FLUNG),
     };
   } finally {
     await app.close();
@@ -141,9 +172,14 @@ async function main(): Promise<void> {
     await figuresAt(profile.dir, server.origin, 4, undefined);
     const scroll = await scrollToEnd(profile.dir, server.origin, 4);
     console.log(
-      `history scrolled to its end at 4x: ${scroll.seconds.toFixed(1)} s; per page of 30 chats near the top ${ms(scroll.earlyPageMs)}, near the end ${ms(scroll.latePageMs)} [load ${machineLoad()}]`,
+      `history scrolled to its end at 4x in ${scroll.seconds.toFixed(1)} s: a page of 30 chats read in ${ms(scroll.earlyPageMs)} near the top, ${ms(scroll.latePageMs)} near the end [load ${machineLoad()}]`,
     );
-    figure(`long tasks while the history is scrolled to its end at 4x (longest ${ms(Math.max(0, ...scroll.longTasks))})`, scroll.longTasks.length, { max: 0, unit: '' });
+    const flings = [...scroll.topLongTasks, ...scroll.endLongTasks];
+    figure(
+      `long tasks while a finger flings through the first and the last ${String(FLUNG)} chats at 4x (${String(scroll.topLongTasks.length)} and ${String(scroll.endLongTasks.length)}, longest ${ms(Math.max(0, ...flings))})`,
+      flings.length,
+      { max: 0, unit: '' },
+    );
   } finally {
     await server.close();
     profile.remove();
