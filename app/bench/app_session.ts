@@ -49,6 +49,24 @@ export function entryScripts(): string[] {
   return [...html.matchAll(/<(?:script[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
 }
 
+// Folders this run made, removed however it ends (a goal missed, Ctrl-C, a time-out).
+const madeFolders = new Set<string>();
+process.once('exit', () => {
+  for (const dir of madeFolders) rmSync(dir, { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
+
+function madeFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  madeFolders.add(dir);
+  return dir;
+}
+
+function removeFolder(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  madeFolders.delete(dir);
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -66,10 +84,9 @@ async function startBackend(port: number, dataDir: string): Promise<ChildProcess
     env: { ...process.env, PORT: String(port), DEV_SERVER_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // A run stopped early (Ctrl-C, a time-out) still ends the backend it started.
+  // A run stopped early still ends the backend it started.
   const end = () => child.kill();
   process.once('exit', end);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(1));
   child.once('exit', () => process.off('exit', end));
   await new Promise<void>((resolve, reject) => {
     let seen = '';
@@ -97,7 +114,7 @@ export async function serveApp(): Promise<AppServer> {
   const backendPort = Number(process.env.E2E_SERVER_PORT ?? 0) || (await freePort());
   // Variables in the environment win over app/.env, so the build names this backend.
   Object.assign(process.env, backendSettings(`http://127.0.0.1:${String(backendPort)}`));
-  outDir = mkdtempSync(join(tmpdir(), 'bench-app-'));
+  outDir = madeFolder('bench-app-');
   const common = { root: appDir, configFile: join(appDir, 'vite.config.ts'), logLevel: 'error' as const, mode: 'production' };
   await build({ ...common, build: { outDir, emptyOutDir: true } });
   await build({
@@ -107,7 +124,7 @@ export async function serveApp(): Promise<AppServer> {
     base: benchPagesPath,
     build: { outDir: join(outDir, benchPagesPath), emptyOutDir: true },
   });
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
+  const dataDir = madeFolder('bench-backend-');
   const backend = await startBackend(backendPort, dataDir);
   let server: PreviewServer | undefined;
   try {
@@ -129,16 +146,16 @@ export async function serveApp(): Promise<AppServer> {
     async close() {
       await running.close();
       backend.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(outDir, { recursive: true, force: true });
+      removeFolder(dataDir);
+      removeFolder(outDir);
     },
   };
 }
 
 /** A phone's profile, kept from one launch to the next. */
 export function newProfile(): { dir: string; remove(): void } {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  const dir = madeFolder('bench-profile-');
+  return { dir, remove: () => removeFolder(dir) };
 }
 
 export interface LaunchedApp {
@@ -307,12 +324,17 @@ export function inView(page: Page, selector: string, text?: string): Promise<boo
   );
 }
 
+/** A page that never falls idle is tapped after this long. */
+const SETTLE_LIMIT_MS = 15_000;
+
 // Written as page source text: the TypeScript loader would wrap named inner functions in a helper the page lacks.
 const idleSource = `new Promise((resolve) => {
   let quiet = 0;
+  const started = performance.now();
   const tick = (deadline) => {
     quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
-    if (quiet >= 10) resolve();
+    if (quiet >= 10) resolve(true);
+    else if (performance.now() - started > ${String(SETTLE_LIMIT_MS)}) resolve(false);
     else requestIdleCallback(tick, { timeout: 1000 });
   };
   requestIdleCallback(tick, { timeout: 1000 });
@@ -324,7 +346,7 @@ const idleSource = `new Promise((resolve) => {
  */
 export async function settle(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { timeout: 120_000 });
-  await page.evaluate(idleSource);
+  if (!(await page.evaluate<boolean>(idleSource))) console.log(`  (the page never fell idle after ${selector} showed; tapped after ${String(SETTLE_LIMIT_MS / 1000)} s)`);
 }
 
 /** Fills the profile's chat store through the store page and marks the device as past its first start. */

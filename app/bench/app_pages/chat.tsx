@@ -1,14 +1,16 @@
-// The naive chat opening, the anchor of the chat figures: on a tap, the controller reads the chat's
-// rows and every bubble is rendered at once, scrolled to the newest. With "&list=tanstack" the same
+// The naive chat opening, the anchor of the chat figures: on a tap, every row of the chat is read and
+// every bubble rendered at once, scrolled to the newest. With "&list=tanstack" the same
 // bubbles stand in @tanstack/react-virtual's list instead, the measured alternative to the app's list.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 
+import { ChatBotModel } from '../../src/api/schema/chat_bot_model';
+import { ChatRepository } from '../../src/chat/chat_repository';
 import { BubbleMenuHost } from '../../src/ui/screens/chat/chat_bubble_menu';
 import { ChatReplyMessage } from '../../src/ui/screens/chat/chat_reply_message';
 import { ChatUserMessage } from '../../src/ui/screens/chat/chat_user_message';
 import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controller';
-import { ChatMessageSender, type ChatMessageModel } from '../../src/ui/screens/chat/model/chat_message_model';
+import { ChatMessageModel, ChatMessageSender } from '../../src/ui/screens/chat/model/chat_message_model';
 import '../../src/ui/screens/chat/chat_view.css';
 import { longChatId } from './seeded';
 import { startAnchorPage } from './start';
@@ -57,11 +59,23 @@ function TanstackList({ controller }: { controller: ChatViewController }) {
 
 const List = new URLSearchParams(location.search).get('list') === 'tanstack' ? TanstackList : FullList;
 
+/** A controller holding the whole chat, every row read at once. */
+async function openWhole(): Promise<ChatViewController> {
+  const rows = await ChatRepository.queryMessagesByChatId(longChatId);
+  const last = rows.at(-1);
+  const controller = await ChatViewController.newChat(new ChatBotModel(last?.botId ?? '', last?.botName ?? '', null));
+  controller.messages = rows.flatMap((row) => [
+    new ChatMessageModel({ sender: ChatMessageSender.user, content: row.sendContent ?? '', id: row.id ?? '' }),
+    new ChatMessageModel({ sender: ChatMessageSender.bot, content: row.replyContent ?? '', id: row.id ?? '', messageId: row.messageId }),
+  ]);
+  return controller;
+}
+
 function NaiveChat() {
   const [controller, setController] = useState<ChatViewController | undefined>();
   if (controller === undefined) {
     return (
-      <button type="button" className="bench-open" style={{ margin: 40, padding: 20 }} onClick={() => void ChatViewController.openChat(longChatId).then(setController)}>
+      <button type="button" className="bench-open" style={{ margin: 40, padding: 20 }} onClick={() => void openWhole().then(setController)}>
         Open
       </button>
     );
