@@ -168,6 +168,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    // Every web view the app runs in preloads modules itself; the polyfill would only weigh on the start.
+    modulePreload: { polyfill: false },
     rollupOptions: { treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) } },
   },
 });

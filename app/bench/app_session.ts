@@ -163,6 +163,8 @@ export interface LaunchedApp {
   page: Page;
   /** How the workers were slowed, once one has started. */
   workers(): WorkerSlowdown;
+  /** The paths of the workers' own scripts the page has started. */
+  workerScripts: ReadonlySet<string>;
   close(): Promise<void>;
 }
 
@@ -206,6 +208,11 @@ const tapClockSource = `(() => {
     };
     requestAnimationFrame(frame);
   };
+  // When the last task of 50 ms or more ended, for the wait before a tap.
+  clock.lastLongTask = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) clock.lastLongTask = Math.max(clock.lastLongTask, entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   // The first frame painted with each of these in view, from the navigation's start. Frames are asked
   // for only while the page changes, so that the watch never keeps an idle page busy.
   performance.setResourceTimingBufferSize(100000);
@@ -248,11 +255,14 @@ export async function launchApp(profile: string, url: string, rate: number): Pro
     await context.addInitScript(tapClockSource);
     const page = context.pages()[0] ?? (await context.newPage());
     const slowed = await slowDown(page, rate);
+    const workerScripts = new Set<string>();
+    page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname));
     await page.goto(url);
     return {
       context,
       page,
       workers: slowed.workers,
+      workerScripts,
       async close() {
         await context.close();
         slowed.release();
@@ -324,29 +334,37 @@ export function inView(page: Page, selector: string, text?: string): Promise<boo
   );
 }
 
-/** A page that never falls idle is tapped after this long. */
+/** A user looks at what has shown at least this long before tapping. */
+const LOOK_MS = 1500;
+/** A page is ready for a tap once it has run no task of 50 ms or more for this long, with idle time to spare. */
+const QUIET_MS = 500;
+/** A page that never falls quiet is tapped after this long. */
 const SETTLE_LIMIT_MS = 15_000;
 
 // Written as page source text: the TypeScript loader would wrap named inner functions in a helper the page lacks.
 const idleSource = `new Promise((resolve) => {
-  let quiet = 0;
+  const clock = window.__tapClock;
   const started = performance.now();
-  const tick = (deadline) => {
-    quiet = deadline.timeRemaining() >= 45 ? quiet + 1 : 0;
-    if (quiet >= 10) resolve(true);
-    else if (performance.now() - started > ${String(SETTLE_LIMIT_MS)}) resolve(false);
-    else requestIdleCallback(tick, { timeout: 1000 });
+  let idleSince = 0;
+  const tick = () => {
+    const now = performance.now();
+    if (now - started >= ${String(LOOK_MS)} && now - clock.lastLongTask >= ${String(QUIET_MS)} && idleSince >= 5) resolve(true);
+    else if (now - started > ${String(SETTLE_LIMIT_MS)}) resolve(false);
+    else {
+      idleSince = now - clock.lastLongTask >= ${String(QUIET_MS)} ? idleSince + 1 : 0;
+      requestIdleCallback(tick, { timeout: 1000 });
+    }
   };
   requestIdleCallback(tick, { timeout: 1000 });
 })`;
 
 /**
- * Waits as a user does before the first tap: until `selector` shows and the page has had half a
- * second without work, its network quiet.
+ * Waits as a user does before a tap: until `selector` shows, then a second and a half at least, and
+ * until the page has run no long task for half a second (idle work in small pieces may go on).
  */
 export async function settle(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { timeout: 120_000 });
-  if (!(await page.evaluate<boolean>(idleSource))) console.log(`  (the page never fell idle after ${selector} showed; tapped after ${String(SETTLE_LIMIT_MS / 1000)} s)`);
+  if (!(await page.evaluate<boolean>(idleSource))) console.log(`  (the page never fell quiet after ${selector} showed; tapped after ${String(SETTLE_LIMIT_MS / 1000)} s)`);
 }
 
 /** Fills the profile's chat store through the store page and marks the device as past its first start. */

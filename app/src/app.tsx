@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 
+import { STARTUP_QUIET_PERIODS, whenQuiet } from './framework/idle';
 import { logError } from './framework/logging';
 import { useLocale } from './l10n/localization_scope';
 import { botsProvider } from './providers/bots';
@@ -20,17 +21,15 @@ export const APP_TITLE = 'Velmora ai';
 let startupWorkStarted = false;
 
 /**
- * The chat store opens, and the history's first page is read, in the first idle moment after the first
- * frame: a first stored exchange is then written at once, and the history tab has its chats to show.
+ * The chat store opens, and the history's first page is read, once start-up's own work has calmed down
+ * (not while the first screen is still being built): a first stored exchange is then written at once,
+ * and the history tab has its chats to show.
  */
 function openChatStoreWhenIdle(): void {
-  const open = () => {
-    void import('./providers/chat_manager')
-      .then(({ chatManagerProvider }) => read(chatManagerProvider))
-      .catch((error: unknown) => logError('chat store failed to open', error));
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 1000 });
-  else setTimeout(open, 0);
+  void whenQuiet(STARTUP_QUIET_PERIODS)
+    .then(() => import('./providers/chat_manager'))
+    .then(({ chatManagerProvider }) => read(chatManagerProvider))
+    .catch((error: unknown) => logError('chat store failed to open', error));
 }
 
 /** Once per process: register the device now; after the first frame, own characters, the user's profile and the chat store. */

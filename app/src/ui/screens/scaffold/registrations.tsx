@@ -1,7 +1,8 @@
-// Where each screen built by a later feature plugs in: one line each, replaced by that feature's page,
-// loaded lazily, e.g. `lazy(() => import('../characters/characters_page').then((m) => ({ default: m.CharactersPage })))`.
+// Where each screen built by a later feature plugs in: one line each, that feature's page loaded on
+// first use, e.g. `preloadablePage(() => import('../characters/characters_page').then((m) => m.CharactersPage))`.
 import { createElement, lazy, type ComponentType } from 'react';
 
+import { STARTUP_QUIET_PERIODS, whenQuiet } from '../../../framework/idle';
 import { registerAfterLoginHooks } from '../../delegates/app_delegates';
 import { loadChatController, loadChatPage } from '../../delegates/chat_delegates';
 import { chatLoginSeam } from '../chat/chat_login_seam';
@@ -59,24 +60,6 @@ const likelyNext: readonly (() => Promise<unknown>)[] = [
   AccountTabPage.preload,
 ];
 
-/** Resolves once the page has had `periods` idle periods in a row, each nearly a whole one. */
-function quiet(periods: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(resolve, 50 * periods);
-      return;
-    }
-    let inRow = 0;
-    const tick = (deadline: IdleDeadline) => {
-      inRow = deadline.timeRemaining() >= 40 ? inRow + 1 : 0;
-      if (inRow >= periods) resolve();
-      else requestIdleCallback(tick);
-    };
-    requestIdleCallback(tick);
-  });
-}
-
-const START_QUIET_PERIODS = 5;
 let prefetched = false;
 
 /**
@@ -89,9 +72,9 @@ export function prefetchLikelyPages(): void {
   prefetched = true;
   void (async () => {
     // Not while the first screen is still being built: only once the start-up work has calmed down.
-    await quiet(START_QUIET_PERIODS);
+    await whenQuiet(STARTUP_QUIET_PERIODS);
     for (const load of likelyNext) {
-      await quiet(1);
+      await whenQuiet(1);
       await load().catch(() => undefined);
     }
   })();
