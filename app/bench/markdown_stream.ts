@@ -24,14 +24,19 @@ const LAST_BYTES = 2000;
 
 /** Each step's cost over the reply's last 2 KB: the update with its style and layout, and the list's observers. */
 async function stepCosts(page: Page, mode: StepMode): Promise<number[]> {
-  let left = await page.evaluate(([m, b, f]) => window.markdownBench.prepare(m, b, f), [mode, REPLY_BYTES, LAST_BYTES] as const);
+  const prepared = await page.evaluate(([m, b, f]) => window.markdownBench.prepare(m, b, f), [mode, REPLY_BYTES, LAST_BYTES] as const);
+  if (!prepared.settled) console.log(`  (the ${mode} view never settled before its first step: the reply kept changing size, or the list left its end)`);
+  let left = prepared.steps;
   const costs: number[] = [];
+  const scripts: number[] = [];
   while (left > 0) {
     const timing = await page.evaluate(() => window.markdownBench.step());
     costs.push(timing.ms + timing.observerMs);
+    scripts.push(timing.scriptMs);
     left = timing.left;
   }
   await page.evaluate(() => window.markdownBench.finish());
+  console.log(`  (${mode}: median ${ms(median(costs))} per step, of it script ${ms(median(scripts))})`);
   return costs;
 }
 

@@ -146,6 +146,37 @@ test('a 2 MB reply renders whole in the chat and the history tab, with no long t
   expect(await longTasksSince(page)).toEqual([]);
 });
 
+// A long reply is shown a slice per task; the list keeping its end in view must not drop the growing row,
+// or the row is made anew, starts again from one slice and the list swings between two heights for ever.
+test('a long reply at the end of a reopened chat comes to rest at the end of the list and stays built', async ({ page, faults }) => {
+  await openChat(page);
+  await faults.add({ path: BOT_STREAM, reply: hugeReply(20_000) });
+  await askAndWait(page, 'Tell me everything');
+  await reopenFromHistoryTab(page);
+  const last = replies(page).last().locator('.md-block').last();
+  await expect(last).toHaveText('The last words of the long reply.');
+  const scroller = page.locator('[data-route="chat"] .chat-view-scroller');
+  // Counted in frames, not time: the row must be the same element, at the list's end, for 60 frames running.
+  const rest = await scroller.evaluate(async (list) => {
+    const row = () => list.querySelector('[data-testid="reply-bubble"]:last-of-type')?.closest('[data-index]') ?? null;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let seen = row();
+    let still = 0;
+    let rebuilt = 0;
+    for (let frames = 0; still < 60 && frames < 600; frames += 1) {
+      await frame();
+      const now = row();
+      const atEnd = list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
+      if (now !== seen) rebuilt += 1;
+      still = now === seen && atEnd ? still + 1 : 0;
+      seen = now;
+    }
+    return { still, rebuilt };
+  });
+  expect(rest.still).toBe(60);
+  expect(rest.rebuilt).toBeLessThanOrEqual(1);
+});
+
 test('a reply of hostile formulas keeps its bubble small, links nowhere and shows the formulas it refuses as their source', async ({ page, faults }) => {
   const formulas = [
     '\\rule{100000em}{100000em}',

@@ -19,7 +19,7 @@ import { ChatViewController } from '../../src/ui/screens/chat/chat_view_controll
 import { ChatMessageModel, ChatMessageSender, ChatMessageStatus } from '../../src/ui/screens/chat/model/chat_message_model';
 import { ChatMessageView } from '../../src/ui/widgets/chat_message_view';
 import { renderMarkdown, warmMarkdown } from '../../src/ui/widgets/markdown/markdown_processor';
-import { loadRenderers } from '../../src/ui/widgets/markdown/renderers';
+import { codeRenderer, formulaRenderer, loadRenderers } from '../../src/ui/widgets/markdown/renderers';
 import { longReply } from '../markdown_reply';
 
 // The chat page's list re-measures its rows and keeps the end in view from resize observers: their
@@ -43,6 +43,8 @@ window.ResizeObserver = class extends NativeResizeObserver {
 export interface StepTiming {
   left: number;
   ms: number;
+  /** The part spent in React and the Markdown pipeline, before style and layout. */
+  scriptMs: number;
   observerMs: number;
 }
 
@@ -66,8 +68,11 @@ export type StepMode = 'view' | 'chat' | 'whole';
 
 export interface StepBench {
   run(bytes: number): Promise<StreamResult>;
-  /** Shows the reply's text up to `from` characters before its end; gives the number of steps left. */
-  prepare(mode: StepMode, bytes: number, from: number): Promise<number>;
+  /**
+   * Shows the reply's text up to `from` characters before its end; gives the number of steps left and
+   * whether the view had settled (in the chat page, its list at its end) before the first step.
+   */
+  prepare(mode: StepMode, bytes: number, from: number): Promise<{ steps: number; settled: boolean }>;
   /** One more word, and the frame that shows it. */
   step(): Promise<StepTiming>;
   finish(): void;
@@ -81,10 +86,19 @@ declare global {
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-async function run(bytes: number): Promise<StreamResult> {
-  // As on the chat page: the renderers load and warm up while the user writes, before a reply streams in.
+/**
+ * As on the chat page, where the renderers load and warm up while the user writes, before a reply
+ * streams in: loaded, their first-use costs paid and their fonts in.
+ */
+async function renderersReady(): Promise<void> {
   await loadRenderers();
   await warmMarkdown();
+  await Promise.all([formulaRenderer.warmedUp(), codeRenderer.warmedUp()]);
+  await document.fonts.ready;
+}
+
+async function run(bytes: number): Promise<StreamResult> {
+  await renderersReady();
   await nextTask();
   const reply = longReply(bytes);
   const words = reply.split(/(?<=\s)(?=\S)/);
@@ -149,9 +163,26 @@ interface Stepping {
 
 let stepping: Stepping | undefined;
 
-async function prepare(mode: StepMode, bytes: number, from: number): Promise<number> {
-  await loadRenderers();
-  await warmMarkdown();
+/**
+ * Waits until nothing on the page has moved for 10 frames, in the chat page with its list at its end;
+ * answers false when that never came within 300 frames (the steps are then timed as things are).
+ */
+async function settled(host: HTMLElement): Promise<boolean> {
+  let last = '';
+  for (let still = 0, frames = 0; still < 10; frames += 1) {
+    if (frames > 300) return false;
+    await afterPaint();
+    const list = host.querySelector<HTMLElement>('.chat-view-scroller');
+    const atEnd = list === null || list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
+    const now = `${String(host.scrollHeight)} ${String(list?.scrollHeight ?? 0)}`;
+    still = atEnd && now === last ? still + 1 : 0;
+    last = now;
+  }
+  return true;
+}
+
+async function prepare(mode: StepMode, bytes: number, from: number): Promise<{ steps: number; settled: boolean }> {
+  await renderersReady();
   const reply = longReply(bytes);
   const words = reply.split(/(?<=\s)(?=\S)/);
   let text = '';
@@ -177,26 +208,27 @@ async function prepare(mode: StepMode, bytes: number, from: number): Promise<num
   } else {
     root.render(<ChatMessageView contentSubject={subject} characterName="Mia" userName="Sam" />);
   }
-  for (let i = 0; i < 10; i += 1) await afterPaint();
+  const still = await settled(host);
   stepping = { root, subject, words, text, mode };
-  return words.length;
+  return { steps: words.length, settled: still };
 }
 
 async function step(): Promise<StepTiming> {
   if (stepping === undefined) throw new Error('not prepared');
   const word = stepping.words.shift();
-  if (word === undefined) return { left: 0, ms: 0, observerMs: 0 };
+  if (word === undefined) return { left: 0, ms: 0, scriptMs: 0, observerMs: 0 };
   stepping.text += word;
   const host = document.getElementById('root');
   const started = performance.now();
   flushSync(() => stepping?.subject.next(stepping.text));
+  const rendered = performance.now();
   void host?.offsetHeight;
   const ms = performance.now() - started;
   observerMs = 0;
   // The chat page's list keeps its end in view by itself; alone, the view is scrolled here.
   if (stepping.mode !== 'chat') window.scrollTo(0, document.documentElement.scrollHeight);
   await afterPaint();
-  return { left: stepping.words.length, ms, observerMs };
+  return { left: stepping.words.length, ms, scriptMs: rendered - started, observerMs };
 }
 
 function finish(): void {

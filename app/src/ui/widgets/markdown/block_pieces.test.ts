@@ -108,4 +108,17 @@ describe('render progress', () => {
     const other = piecesOf(reply.split('\n\n'));
     expect(progress.advance(reply, other).count).toBeLessThan(other.length / 10);
   });
+
+  // A list row scrolled away and back is a new view: growing again would move the list under the reader.
+  test('a new view of a text shown before starts where the last view of it got; any other text starts with one slice', () => {
+    const text = `${reply}The end.`;
+    const pieces = piecesOf(text.split('\n\n'));
+    const first = new RenderProgress();
+    const partly = [first.advance(text, pieces).count, first.advance(text, pieces).count];
+    expect(new RenderProgress().advance(text, pieces).count).toBeGreaterThan(partly[1]);
+    for (let more = true; more; ) more = first.advance(text, pieces).more;
+    expect(new RenderProgress().advance(text, pieces)).toEqual({ count: pieces.length, more: false });
+    const changed = `${text}!`;
+    expect(new RenderProgress().advance(changed, piecesOf(changed.split('\n\n'))).count).toBe(partly[0]);
+  });
 });

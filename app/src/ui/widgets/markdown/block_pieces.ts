@@ -118,9 +118,17 @@ export const RENDER_SLICE = 2048;
 export class RenderProgress {
   private text = '';
   private shown = 0;
+  private started = false;
 
   /** The number of pieces to render now; `more` when some are left for a later step. */
   advance(text: string, pieces: readonly Piece[]): { count: number; more: boolean } {
+    // A view made again for a text shown before (a list row scrolled back into view) starts where the
+    // last view of it was: growing again slice by slice would move the list under the reader.
+    if (!this.started) {
+      this.started = true;
+      this.text = text;
+      this.shown = shownBefore.get(text) ?? 0;
+    }
     // Another text, not the same one grown, starts over.
     const from = text.startsWith(this.text) ? Math.min(this.shown, pieces.length) : 0;
     let end = from;
@@ -129,8 +137,21 @@ export class RenderProgress {
       length += pieces[end].source.length;
       end += 1;
     }
+    remember(this.text, text, end);
     this.text = text;
     this.shown = end;
     return { count: end, more: end < pieces.length };
   }
+}
+
+// How far the latest views of a few texts got, by their whole text.
+const shownBefore = new Map<string, number>();
+const REMEMBERED_TEXTS = 32;
+
+function remember(before: string, text: string, shown: number): void {
+  // A growing text keeps one entry, under its newest form.
+  if (before !== text) shownBefore.delete(before);
+  shownBefore.delete(text);
+  shownBefore.set(text, shown);
+  if (shownBefore.size > REMEMBERED_TEXTS) shownBefore.delete(shownBefore.keys().next().value as string);
 }
