@@ -108,8 +108,7 @@ async function run(bytes: number): Promise<StreamResult> {
   });
   observer.observe({ type: 'longtask', buffered: false });
 
-  const host = document.getElementById('root');
-  if (host === null) throw new Error('no root');
+  const host = phoneScreen('view');
   const root = createRoot(host);
   const subject = new ReplaySubject<string>(1);
   flushSync(() => root.render(<ChatMessageView contentSubject={subject} characterName="Mia" userName="Sam" />));
@@ -126,7 +125,7 @@ async function run(bytes: number): Promise<StreamResult> {
     void host.offsetHeight;
     steps.push({ length: text.length, ms: performance.now() - started, scriptMs: scripted - started });
     // As the chat does, keep the growing end in view.
-    window.scrollTo(0, document.documentElement.scrollHeight);
+    host.scrollTop = host.scrollHeight;
     await nextTask();
   }
   await nextTask();
@@ -164,6 +163,18 @@ interface Stepping {
 let stepping: Stepping | undefined;
 
 /**
+ * The page's root as a phone's screen. The document itself does not scroll under the app's styles, so a
+ * view alone scrolls in its own box: otherwise its growing end stays off screen, and the browser skips
+ * laying out what is off screen.
+ */
+function phoneScreen(mode: StepMode): HTMLElement {
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('no root');
+  host.style.cssText = `position: relative; width: 390px; height: 844px;${mode === 'chat' ? '' : ' overflow-y: auto'}`;
+  return host;
+}
+
+/**
  * Waits until nothing on the page has moved for 10 frames, in the chat page with its list at its end;
  * answers false when that never came within 300 frames (the steps are then timed as things are).
  */
@@ -172,9 +183,11 @@ async function settled(host: HTMLElement): Promise<boolean> {
   for (let still = 0, frames = 0; still < 10; frames += 1) {
     if (frames > 300) return false;
     await afterPaint();
-    const list = host.querySelector<HTMLElement>('.chat-view-scroller');
-    const atEnd = list === null || list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
-    const now = `${String(host.scrollHeight)} ${String(list?.scrollHeight ?? 0)}`;
+    // The chat page's list keeps to its end by itself; a view alone is kept there as the steps will.
+    const list = host.querySelector<HTMLElement>('.chat-view-scroller') ?? host;
+    if (list === host) host.scrollTop = host.scrollHeight;
+    const atEnd = list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
+    const now = `${String(host.scrollHeight)} ${String(list.scrollHeight)}`;
     still = atEnd && now === last ? still + 1 : 0;
     last = now;
   }
@@ -187,9 +200,7 @@ async function prepare(mode: StepMode, bytes: number, from: number): Promise<{ s
   const words = reply.split(/(?<=\s)(?=\S)/);
   let text = '';
   while (words.length > 0 && text.length + words[0].length < reply.length - from) text += words.shift();
-  const host = document.getElementById('root');
-  if (host === null) throw new Error('no root');
-  host.style.cssText = mode === 'chat' ? 'position: relative; width: 390px; height: 844px' : '';
+  const host = phoneScreen(mode);
   const root = createRoot(host);
   const subject = new ReplaySubject<string>(1);
   subject.next(text);
@@ -226,7 +237,7 @@ async function step(): Promise<StepTiming> {
   const ms = performance.now() - started;
   observerMs = 0;
   // The chat page's list keeps its end in view by itself; alone, the view is scrolled here.
-  if (stepping.mode !== 'chat') window.scrollTo(0, document.documentElement.scrollHeight);
+  if (stepping.mode !== 'chat' && host !== null) host.scrollTop = host.scrollHeight;
   await afterPaint();
   return { left: stepping.words.length, ms, scriptMs: rendered - started, observerMs };
 }

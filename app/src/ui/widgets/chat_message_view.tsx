@@ -23,6 +23,8 @@ export interface ChatMessageViewProps {
 
 /** Fills in the placeholders; a name that is not given leaves its placeholder as it is. */
 export function replaceNames(text: string, characterName?: string | null, userName?: string | null): string {
+  // Most texts hold no placeholder: one look instead of a pass per name over a long reply.
+  if (!text.includes('{{')) return text;
   let out = text;
   if (characterName != null) out = out.replaceAll('{{char}}', characterName);
   if (userName != null) out = out.replaceAll('{{user}}', userName);

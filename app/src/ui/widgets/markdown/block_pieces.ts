@@ -127,7 +127,7 @@ export class RenderProgress {
     if (!this.started) {
       this.started = true;
       this.text = text;
-      this.shown = shownBefore.get(text) ?? 0;
+      this.shown = shownBefore.get(textKey(text)) ?? 0;
     }
     // Another text, not the same one grown, starts over.
     const from = text.startsWith(this.text) ? Math.min(this.shown, pieces.length) : 0;
@@ -144,14 +144,22 @@ export class RenderProgress {
   }
 }
 
-// How far the latest views of a few texts got, by their whole text.
+// How far the latest views of a few texts got. A streamed reply changes on every word, so a text is known
+// by its length and ends rather than hashed whole each time; two texts taken for one only render more
+// at once.
 const shownBefore = new Map<string, number>();
 const REMEMBERED_TEXTS = 32;
+const KEY_ENDS = 48;
+
+function textKey(text: string): string {
+  return `${String(text.length)}:${text.slice(0, KEY_ENDS)}:${text.slice(-KEY_ENDS)}`;
+}
 
 function remember(before: string, text: string, shown: number): void {
+  const key = textKey(text);
   // A growing text keeps one entry, under its newest form.
-  if (before !== text) shownBefore.delete(before);
-  shownBefore.delete(text);
-  shownBefore.set(text, shown);
+  if (before !== text) shownBefore.delete(textKey(before));
+  shownBefore.delete(key);
+  shownBefore.set(key, shown);
   if (shownBefore.size > REMEMBERED_TEXTS) shownBefore.delete(shownBefore.keys().next().value as string);
 }

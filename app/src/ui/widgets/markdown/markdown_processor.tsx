@@ -11,6 +11,7 @@ import { toHast } from 'mdast-util-to-hast';
 import { cjkFriendlyExtension } from 'micromark-extension-cjk-friendly';
 import { gfm } from 'micromark-extension-gfm';
 import { combineExtensions } from 'micromark-util-combine-extensions';
+import type { Construct, Extension } from 'micromark-util-types';
 
 import { codeBlockGenerator } from './code_block';
 import { latexGenerator } from './latex_node';
@@ -23,13 +24,41 @@ import { idle } from './renderers';
 const gfmSyntax = gfm();
 const cjkEmphasis = cjkFriendlyExtension();
 boundContainerNesting(gfmSyntax);
-const parseOptions = {
-  extensions: [combineExtensions([gfmSyntax, cjkEmphasis, LatexSyntax, spanNestingLimits(cjkEmphasis, gfmSyntax)])],
-  mdastExtensions: [...gfmFromMarkdown(), latexFromMarkdown],
+const fullSyntax = combineExtensions([gfmSyntax, cjkEmphasis, LatexSyntax, spanNestingLimits(cjkEmphasis, gfmSyntax)]);
+const fullMdast = [...gfmFromMarkdown(), latexFromMarkdown];
+const parseOptions = { extensions: [fullSyntax], mdastExtensions: fullMdast };
+
+// A bare link (an e-mail address, "www." or "http(s)://") cannot start in text without one of these, and
+// its constructs try an e-mail address at every letter, a third of the parsing of plain prose: such text
+// is parsed without them, to the same tree.
+const bareLinkHint = /@|www\.|https?:\/\//i;
+const bareLinkConstructs = new Set(['wwwAutolink', 'protocolAutolink', 'emailAutolink']);
+const withoutBareLinks = {
+  extensions: [withoutConstructs(fullSyntax, bareLinkConstructs)],
+  mdastExtensions: fullMdast.filter((extension) => !('literalAutolink' in (extension.enter ?? {}))),
 };
 
-export function parseMarkdown(source: string): MdastRoot {
-  return fromMarkdown(source, parseOptions);
+function withoutConstructs(syntax: Extension, names: ReadonlySet<string>): Extension {
+  const kept = (value: Construct | Construct[] | undefined) =>
+    value === undefined ? undefined : [value].flat().filter((construct) => construct.name === undefined || !names.has(construct.name));
+  const out: Extension = { ...syntax };
+  for (const field of ['document', 'contentInitial', 'flowInitial', 'flow', 'string', 'text'] as const) {
+    const hooks = syntax[field];
+    if (hooks === undefined || hooks === null) continue;
+    // Keyed by character code, or by "null" for constructs tried at any character.
+    const copy: Record<string, Construct[]> = {};
+    for (const [code, value] of Object.entries(hooks)) {
+      const left = kept(value);
+      if (left !== undefined && left.length > 0) copy[code] = left;
+    }
+    out[field] = copy;
+  }
+  return out;
+}
+
+/** The Markdown tree of a text; `bareLinks` false parses without the bare-link constructs. */
+export function parseMarkdown(source: string, bareLinks = bareLinkHint.test(source)): MdastRoot {
+  return fromMarkdown(source, bareLinks ? parseOptions : withoutBareLinks);
 }
 
 /** The tree of a parsed text, each top-level block in a box of its own. */
