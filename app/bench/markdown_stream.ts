@@ -29,14 +29,18 @@ async function stepCosts(page: Page, mode: StepMode): Promise<number[]> {
   let left = prepared.steps;
   const costs: number[] = [];
   const scripts: number[] = [];
+  let offEnd = 0;
   while (left > 0) {
     const timing = await page.evaluate(() => window.markdownBench.step());
     costs.push(timing.ms + timing.observerMs);
     scripts.push(timing.scriptMs);
+    if (timing.offEnd) offEnd += 1;
     left = timing.left;
   }
   await page.evaluate(() => window.markdownBench.finish());
-  console.log(`  (${mode}: median ${ms(median(costs))} per step, of it script ${ms(median(scripts))})`);
+  // Text out of view is not laid out: steps that left the end out of view cost less than the user's.
+  const away = offEnd > 0 ? `; ${String(offEnd)} of ${String(costs.length)} steps left the growing end out of view` : '';
+  console.log(`  (${mode}: median ${ms(median(costs))} per step, of it script ${ms(median(scripts))}${away})`);
   return costs;
 }
 

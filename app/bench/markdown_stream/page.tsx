@@ -46,6 +46,8 @@ export interface StepTiming {
   /** The part spent in React and the Markdown pipeline, before style and layout. */
   scriptMs: number;
   observerMs: number;
+  /** The growing end was out of view after the step's frame. */
+  offEnd: boolean;
 }
 
 export interface StepCost {
@@ -183,9 +185,9 @@ async function settled(host: HTMLElement): Promise<boolean> {
   for (let still = 0, frames = 0; still < 10; frames += 1) {
     if (frames > 300) return false;
     await afterPaint();
-    // The chat page's list keeps to its end by itself; a view alone is kept there as the steps will.
+    // A user reading the newest reply as it comes is at the list's end: the list is put there until it stays.
     const list = host.querySelector<HTMLElement>('.chat-view-scroller') ?? host;
-    if (list === host) host.scrollTop = host.scrollHeight;
+    if (list.scrollHeight - list.clientHeight - list.scrollTop > 2) list.scrollTop = list.scrollHeight;
     const atEnd = list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
     const now = `${String(host.scrollHeight)} ${String(list.scrollHeight)}`;
     still = atEnd && now === last ? still + 1 : 0;
@@ -227,7 +229,7 @@ async function prepare(mode: StepMode, bytes: number, from: number): Promise<{ s
 async function step(): Promise<StepTiming> {
   if (stepping === undefined) throw new Error('not prepared');
   const word = stepping.words.shift();
-  if (word === undefined) return { left: 0, ms: 0, scriptMs: 0, observerMs: 0 };
+  if (word === undefined) return { left: 0, ms: 0, scriptMs: 0, observerMs: 0, offEnd: false };
   stepping.text += word;
   const host = document.getElementById('root');
   const started = performance.now();
@@ -239,7 +241,9 @@ async function step(): Promise<StepTiming> {
   // The chat page's list keeps its end in view by itself; alone, the view is scrolled here.
   if (stepping.mode !== 'chat' && host !== null) host.scrollTop = host.scrollHeight;
   await afterPaint();
-  return { left: stepping.words.length, ms, scriptMs: rendered - started, observerMs };
+  const list = host?.querySelector<HTMLElement>('.chat-view-scroller') ?? host;
+  const offEnd = list !== null && list !== undefined && list.scrollHeight - list.clientHeight - list.scrollTop > 2;
+  return { left: stepping.words.length, ms, scriptMs: rendered - started, observerMs, offEnd };
 }
 
 function finish(): void {

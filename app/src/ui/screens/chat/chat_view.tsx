@@ -25,8 +25,6 @@ import './chat_view.css';
 export const SEND_DELAY_MS = 50;
 export const FOCUS_SCROLL_DELAY_MS = 600;
 const SCROLL_MILLIS = 240;
-// A move up of the list this long after the user's last input is still the user's (a fling goes on).
-const USER_SCROLL_MS = 1000;
 // Within this of its end the list counts as at its end (scroll offsets are fractional on dense screens).
 const END_SLACK_PX = 2;
 // The list's position of the first bubble read; older bubbles read later take the positions below it.
@@ -142,19 +140,12 @@ export function ChatView({ controller }: ChatViewProps) {
     const el = scrollerElement;
     if (el === null) return;
     let lastTop = el.scrollTop;
-    // The list itself moves the offset up too, while it measures rows taller than it guessed, so only a
-    // move up soon after the user's own input (a finger, the wheel, a key) stops the following.
-    let userAt = Number.NEGATIVE_INFINITY;
-    const byUser = () => {
-      userAt = performance.now();
-    };
     const onScroll = () => {
+      // Growth never moves the offset up, so only the user does; the offset clamps when rows shrink.
       if (el.scrollHeight - el.clientHeight - el.scrollTop <= END_SLACK_PX) following.current = true;
-      else if (el.scrollTop < lastTop && performance.now() - userAt < USER_SCROLL_MS) following.current = false;
+      else if (el.scrollTop < lastTop) following.current = false;
       lastTop = el.scrollTop;
     };
-    const userInput = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
-    for (const type of userInput) el.addEventListener(type, byUser, { passive: true });
     // The list's own box (the chips and the keyboard shrink it), and the rows and footer inside the viewport.
     const sizes = new ResizeObserver(() => {
       if (following.current) scrollToEnd(el);
@@ -165,7 +156,6 @@ export function ChatView({ controller }: ChatViewProps) {
     return () => {
       sizes.disconnect();
       el.removeEventListener('scroll', onScroll);
-      for (const type of userInput) el.removeEventListener(type, byUser);
     };
   }, [scrollerElement]);
 

@@ -111,7 +111,8 @@ describe('render progress', () => {
 
   // A list row scrolled away and back is a new view: growing again would move the list under the reader.
   test('a new view of a text shown before starts where the last view of it got; any other text starts with one slice', () => {
-    const text = `${reply}The end.`;
+    // Several slices long, yet short enough to be taken on at once again.
+    const text = `${lines(600, (i) => `Paragraph ${String(i)} with some words.\n`)}The end.`;
     const pieces = piecesOf(text.split('\n\n'));
     const first = new RenderProgress();
     const partly = [first.advance(text, pieces).count, first.advance(text, pieces).count];
@@ -120,5 +121,19 @@ describe('render progress', () => {
     expect(new RenderProgress().advance(text, pieces)).toEqual({ count: pieces.length, more: false });
     const changed = `${text}!`;
     expect(new RenderProgress().advance(changed, piecesOf(changed.split('\n\n'))).count).toBe(partly[0]);
+  });
+
+  test('a new view of a huge text shown before takes on a bounded part of it at once, then a slice per step', () => {
+    const huge = `${reply}The end.`;
+    const pieces = piecesOf(huge.split('\n\n'));
+    const first = new RenderProgress();
+    for (let more = true; more; ) more = first.advance(huge, pieces).more;
+    const again = new RenderProgress();
+    const sizeOf = (count: number) => pieces.slice(0, count).reduce((sum, piece) => sum + piece.source.length, 0);
+    const resumed = again.advance(huge, pieces);
+    expect(sizeOf(resumed.count)).toBeGreaterThan(8 * RENDER_SLICE);
+    expect(sizeOf(resumed.count)).toBeLessThanOrEqual(17 * RENDER_SLICE);
+    expect(resumed.more).toBe(true);
+    expect(sizeOf(again.advance(huge, pieces).count) - sizeOf(resumed.count)).toBeLessThanOrEqual(RENDER_SLICE);
   });
 });

@@ -127,7 +127,7 @@ export class RenderProgress {
     if (!this.started) {
       this.started = true;
       this.text = text;
-      this.shown = shownBefore.get(textKey(text)) ?? 0;
+      this.shown = resumedAt(shownBefore.get(textKey(text)) ?? 0, pieces);
     }
     // Another text, not the same one grown, starts over.
     const from = text.startsWith(this.text) ? Math.min(this.shown, pieces.length) : 0;
@@ -142,6 +142,18 @@ export class RenderProgress {
     this.shown = end;
     return { count: end, more: end < pieces.length };
   }
+}
+
+// A view made again takes on at most this much at once, so a huge text does not make one long task.
+const RESUMED_AT_ONCE = 16 * RENDER_SLICE;
+
+function resumedAt(shown: number, pieces: readonly Piece[]): number {
+  let length = 0;
+  for (let index = 0; index < shown && index < pieces.length; index += 1) {
+    length += pieces[index].source.length;
+    if (length > RESUMED_AT_ONCE) return index;
+  }
+  return Math.min(shown, pieces.length);
 }
 
 // How far the latest views of a few texts got. A streamed reply changes on every word, so a text is known
