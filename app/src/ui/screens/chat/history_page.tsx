@@ -1,13 +1,14 @@
 // The "Chat" tab: the liked characters above the chat history, pinned chats first.
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from 'zustand';
 
 import type { ChatBotModel } from '../../../api/schema/chat_bot_model';
+import type { ChatMessage } from '../../../chat/chat_message';
 import { logDebug, logError } from '../../../framework/logging';
 import { t } from '../../../l10n/messages';
 import { botsProvider } from '../../../providers/bots';
-import { chatManagerProvider, STORE_HELD_ELSEWHERE, type HistoryList } from '../../../providers/chat_manager';
+import { chatManagerProvider, STORE_HELD_ELSEWHERE, type ChatManager, type HistoryList } from '../../../providers/chat_manager';
 import { read } from '../../../providers/foundation';
 import { EasyImage } from '../../widgets/easy_image';
 import { GradientOutlinedTextButton } from '../../widgets/gradient_buttons';
@@ -55,6 +56,15 @@ function LikedStrip({ openLikedPage }: { openLikedPage: () => void }) {
     </section>
   );
 }
+
+// A row is drawn again only when its chat's entry changes, not each time the list's range moves.
+const HistoryEntry = memo(function HistoryEntry({ message, manager }: { message: ChatMessage; manager: ChatManager }) {
+  return (
+    <div className="history-entry">
+      <ChatHistoryListTile message={message} manager={manager} />
+    </div>
+  );
+});
 
 interface ListContext {
   openLikedPage: () => void;
@@ -112,11 +122,7 @@ export function HistoryPage({ openDiscoverPage = notWired('Discover tab'), openL
           context={{ openLikedPage, history }}
           itemContent={(index) => {
             const m = history.at(index);
-            return m === undefined ? null : (
-              <div className="history-entry">
-                <ChatHistoryListTile message={m} manager={manager} />
-              </div>
-            );
+            return m === undefined ? null : <HistoryEntry message={m} manager={manager} />;
           }}
           endReached={() => {
             void manager.loadMoreHistory().catch((error: unknown) => logError('update history list error', error));
