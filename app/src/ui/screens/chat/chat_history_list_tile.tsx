@@ -53,8 +53,7 @@ export function ChatHistoryListTile({ message, manager }: ChatHistoryListTilePro
       <div
         role="button"
         tabIndex={0}
-        className="history-tile"
-        style={{ background: pinned ? 'rgb(59, 45, 88)' : 'var(--ion-card-background, var(--app-card))' }}
+        className={pinned ? 'history-tile history-tile-pinned' : 'history-tile'}
         {...pressHandlers}
         onClick={onTap}
         onKeyDown={(e) => {
