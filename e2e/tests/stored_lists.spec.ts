@@ -62,6 +62,12 @@ test('a long chat opens at its newest exchange and shows the older ones above it
       const bubble = [...list.querySelectorAll('[data-testid="user-bubble"]')].find((b) => b.getBoundingClientRect().top >= top);
       return bubble === undefined ? null : { text: bubble.textContent, at: bubble.getBoundingClientRect().top };
     });
+  // Where the bubble of this text is now.
+  const placeOf = (text: string) =>
+    scroller(page, '.chat-view-scroller').evaluate((list, wanted) => {
+      const bubble = [...list.querySelectorAll('[data-testid="user-bubble"]')].find((b) => b.textContent === wanted);
+      return bubble === undefined ? null : bubble.getBoundingClientRect().top;
+    }, text);
   // Until the list has not moved for a few frames (a swipe may fling on).
   const still = () =>
     scroller(page, '.chat-view-scroller').evaluate(async (el) => {
@@ -88,14 +94,18 @@ test('a long chat opens at its newest exchange and shows the older ones above it
     const oldest = Number(((await questions.first().textContent()) ?? '').replace('Question ', ''));
     await release();
     await expect.poll(async () => (await lists(page)).answered.chat).toBe(read);
-    // The virtual list draws only a few rows beyond its box: the row right above, whichever half of the
-    // exchange it is.
-    await expect(page.getByText(new RegExp(`^(Question|Reply) ${String(oldest - 1)}$`)).first()).toBeAttached();
     await still();
-    const after = await topInView();
-    expect(after?.text).toBe(before?.text);
-    // Within the rounding of the measured rows' heights.
-    expect(Math.abs((after?.at ?? 0) - (before?.at ?? 0))).toBeLessThan(4);
+    // The same bubble where it was, within the rounding of the measured rows' heights (read by its text:
+    // a shift of a pixel may bring the bubble above it to the box's top edge).
+    const after = await placeOf(before?.text ?? '');
+    expect(Math.abs((after ?? Number.NaN) - (before?.at ?? 0))).toBeLessThan(4);
+    // They landed right above: the list draws rows only up to 400 px beyond its box, and the oldest row
+    // drawn before may have been at that edge, so the list is moved up a little first.
+    await scroller(page, '.chat-view-scroller').evaluate(async (el) => {
+      el.scrollTop -= 300;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    await expect(page.getByText(new RegExp(`^(Question|Reply) ${String(oldest - 1)}$`)).first()).toBeAttached();
     await hold();
   }
   await release();
