@@ -17,8 +17,10 @@ import { llmManagerProvider } from '../../../providers/llm_manager';
 import { SysUtils } from '../../delegates/app_delegates';
 import { RouteBackButton } from '../../routing/navigator';
 import { EasyImage } from '../../widgets/easy_image';
+import { warmMarkdown } from '../../widgets/markdown/markdown_processor';
 import { showChatModelPicker } from '../settings/chat_model_picker';
 import { ChatView } from './chat_view';
+import { warmChatView } from './chat_warm_up';
 import type { ChatViewController } from './chat_view_controller';
 import type { ChatNewMemoryUserModel } from './model/chat_new_memory_user_model';
 import { showChatReportTagsPicker, showNewMemoryListView } from './sheets';
@@ -27,6 +29,12 @@ import './chat_page.css';
 export const CHAT_REPORT_SUBJECT = '[Velmora ai] Chat Report';
 
 export { chatLoginSeam };
+
+/** Pays the first opening's one-time costs while the app is idle: the Markdown pipeline, then a chat drawn out of sight. */
+export async function warmChatPage(): Promise<void> {
+  await warmMarkdown();
+  await warmChatView();
+}
 
 /** The character's wallpaper: its background picture, else its icon; none without either. */
 export function wallpaperSource(bot: ChatBotModel): string | null {

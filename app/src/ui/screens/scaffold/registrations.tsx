@@ -55,7 +55,7 @@ registerAfterLoginHooks({
 const likelyNext: readonly (() => Promise<unknown>)[] = [
   HistoryTabPage.preload,
   loadChatController,
-  loadChatPage,
+  () => loadChatPage().then((m) => m.warmChatPage()),
   DiscoverTabPage.preload,
   AccountTabPage.preload,
 ];
