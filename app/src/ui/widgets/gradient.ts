@@ -84,8 +84,12 @@ export function useGradient<T extends HTMLElement>(spec: GradientSpec): RefObjec
     const paint = () => {
       el.style.backgroundImage = linearGradientCss(parsed, el.offsetWidth, el.offsetHeight);
     };
-    paint();
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      paint();
+      return undefined;
+    }
+    // The observer's first call comes after the frame's layout and before its paint, so the element's
+    // first frame has its gradient without a layout forced in the middle of a commit.
     const observer = new ResizeObserver(paint);
     observer.observe(el);
     return () => observer.disconnect();

@@ -173,7 +173,9 @@ export function ChatMessageInput(props: ChatMessageInputProps) {
 
   useLayoutEffect(() => {
     const el = field.current;
-    if (el === null) return;
+    // An empty field never sized is its one row already; measuring it would force the layout of the
+    // page that is still being built.
+    if (el === null || (text === '' && el.style.height === '')) return;
     const style = getComputedStyle(el);
     const line = Number.parseFloat(style.lineHeight) || 20;
     const padding = (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
