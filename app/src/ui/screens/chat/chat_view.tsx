@@ -29,6 +29,9 @@ const SCROLL_MILLIS = 240;
 const END_SLACK_PX = 2;
 // The list's position of the first bubble read; older bubbles read later take the positions below it.
 const FIRST_ROW_INDEX = 10_000_000;
+// How far past the screen rows are drawn ahead, so that a fling meets drawn rows. The chat's first frame
+// draws only what is in view; the rows beyond follow in a task of their own once it has shown.
+const DRAWN_AHEAD_PX = 400;
 
 /** The signed-in user's nickname as a reply shows it. */
 export function useUserNickname(): string {
@@ -96,6 +99,7 @@ export function ChatView({ controller }: ChatViewProps) {
   const mounted = useRef(true);
   const animation = useRef(0);
   const [lastRating, setLastRating] = useState<Rated | null>(null);
+  const [drawnAhead, setDrawnAhead] = useState(0);
 
   const _scrollToBottom = useCallback(() => {
     const el = scroller.current;
@@ -158,6 +162,26 @@ export function ChatView({ controller }: ChatViewProps) {
       el.removeEventListener('scroll', onScroll);
     };
   }, [scrollerElement]);
+
+  // Rows first drawn: once their frame is painted, the list draws ahead of the screen too.
+  const drawAhead = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const onRowsDrawn = (rows: readonly unknown[]) => {
+    if (rows.length === 0 || drawAhead.current !== null) return;
+    const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
+    pending.frame = requestAnimationFrame(() => {
+      pending.timer = setTimeout(() => setDrawnAhead(DRAWN_AHEAD_PX), 0);
+    });
+    drawAhead.current = pending;
+  };
+  useEffect(
+    () => () => {
+      const pending = drawAhead.current;
+      if (pending === null) return;
+      cancelAnimationFrame(pending.frame);
+      clearTimeout(pending.timer);
+    },
+    [],
+  );
 
   const _sendMessage = (text: string, attachments: SendAttachments = {}) => {
     input.current?.clear();
@@ -268,7 +292,8 @@ export function ChatView({ controller }: ChatViewProps) {
             totalListHeightChanged={() => {
               if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
             }}
-            increaseViewportBy={{ top: 400, bottom: 400 }}
+            increaseViewportBy={{ top: drawnAhead, bottom: drawnAhead }}
+            itemsRendered={onRowsDrawn}
             // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
             defaultItemHeight={96}
             components={{ Footer: ListFooter }}
