@@ -16,6 +16,7 @@ import { replyMenuItems, replyMenuOpens } from './chat_reply_message';
 import { userMenuItems, userMenuOpens } from './chat_user_message';
 import { ChatView, SEND_DELAY_MS } from './chat_view';
 import { ChatViewController } from './chat_view_controller';
+import { warmChatView } from './chat_warm_up';
 import { ChatMessageModel, ChatMessageSender, ChatMessageStatus } from './model/chat_message_model';
 import { ChatNewMemoryUserModel } from './model/chat_new_memory_user_model';
 import * as sheets from './sheets';
@@ -337,5 +338,22 @@ describe('page rules', () => {
 
   test('a report without tags leaves the tags line empty', () => {
     expect(chatReportMailBody('x', [], bot, null).split('\n')[3]).toBe('Tags: ');
+  });
+});
+
+describe('warm-up chat', () => {
+  test('is drawn where the page cannot reach it and leaves nothing behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const before = document.body.childElementCount;
+    const warmed = warmChatView();
+    await vi.advanceTimersByTimeAsync(0);
+    // Drawn, yet no query or focus of the page meets its bubbles.
+    expect(document.body.childElementCount).toBe(before + 1);
+    expect(document.querySelectorAll('[data-testid="reply-bubble"], textarea')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await warmed;
+    expect(document.body.childElementCount).toBe(before);
+    // Once per run.
+    expect(warmChatView()).toBe(warmed);
   });
 });
