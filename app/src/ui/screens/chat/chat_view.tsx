@@ -1,7 +1,7 @@
 // The conversation: the message list (newest at the bottom), the rating bar and the input bar.
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useStore } from 'zustand';
 
@@ -165,14 +165,15 @@ export function ChatView({ controller }: ChatViewProps) {
 
   // Rows first drawn: once their frame is painted, the list draws ahead of the screen too.
   const drawAhead = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
-  const onRowsDrawn = (rows: readonly unknown[]) => {
+  const onRowsDrawn = useCallback((rows: readonly unknown[]) => {
     if (rows.length === 0 || drawAhead.current !== null) return;
     const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
     pending.frame = requestAnimationFrame(() => {
       pending.timer = setTimeout(() => setDrawnAhead(DRAWN_AHEAD_PX), 0);
     });
     drawAhead.current = pending;
-  };
+  }, []);
+  const viewportGrowth = useMemo(() => ({ top: drawnAhead, bottom: drawnAhead }), [drawnAhead]);
   useEffect(
     () => () => {
       const pending = drawAhead.current;
@@ -292,7 +293,7 @@ export function ChatView({ controller }: ChatViewProps) {
             totalListHeightChanged={() => {
               if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
             }}
-            increaseViewportBy={{ top: drawnAhead, bottom: drawnAhead }}
+            increaseViewportBy={viewportGrowth}
             itemsRendered={onRowsDrawn}
             // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
             defaultItemHeight={96}
