@@ -86,6 +86,8 @@ export async function openHistoryTab(page: Page): Promise<void> {
   await openCharactersTab(page);
   await page.locator('.tab-bar-destination').nth(1).click();
   await expect(page.locator('.history-page')).toBeVisible();
+  // The list or its empty state shows once the chat store has answered, which may come after the page.
+  await expect(page.locator('.history-empty, .history-tile').first()).toBeVisible();
   await settled(page);
 }
 
