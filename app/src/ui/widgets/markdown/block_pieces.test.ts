@@ -123,17 +123,12 @@ describe('render progress', () => {
     expect(new RenderProgress().advance(changed, piecesOf(changed.split('\n\n'))).count).toBe(partly[0]);
   });
 
-  test('a new view of a huge text shown before takes on a bounded part of it at once, then a slice per step', () => {
+  test('a new view of a huge text shown before starts again with one slice', () => {
     const huge = `${reply}The end.`;
     const pieces = piecesOf(huge.split('\n\n'));
     const first = new RenderProgress();
+    const one = first.advance(huge, pieces).count;
     for (let more = true; more; ) more = first.advance(huge, pieces).more;
-    const again = new RenderProgress();
-    const sizeOf = (count: number) => pieces.slice(0, count).reduce((sum, piece) => sum + piece.source.length, 0);
-    const resumed = again.advance(huge, pieces);
-    expect(sizeOf(resumed.count)).toBeGreaterThan(8 * RENDER_SLICE);
-    expect(sizeOf(resumed.count)).toBeLessThanOrEqual(17 * RENDER_SLICE);
-    expect(resumed.more).toBe(true);
-    expect(sizeOf(again.advance(huge, pieces).count) - sizeOf(resumed.count)).toBeLessThanOrEqual(RENDER_SLICE);
+    expect(new RenderProgress().advance(huge, pieces)).toEqual({ count: one, more: true });
   });
 });

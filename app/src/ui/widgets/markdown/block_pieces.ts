@@ -144,14 +144,16 @@ export class RenderProgress {
   }
 }
 
-// A view made again takes on at most this much at once, so a huge text does not make one long task.
-const RESUMED_AT_ONCE = 16 * RENDER_SLICE;
+// A view made again for a text of up to this length takes on at once what was shown of it before; a
+// longer one starts again a slice at a time, so it makes no long task (such a row is taller than a
+// screen several times over, and the list does not drop it for growing).
+const RESUMED_WHOLE = 12 * RENDER_SLICE;
 
 function resumedAt(shown: number, pieces: readonly Piece[]): number {
   let length = 0;
-  for (let index = 0; index < shown && index < pieces.length; index += 1) {
-    length += pieces[index].source.length;
-    if (length > RESUMED_AT_ONCE) return index;
+  for (const piece of pieces) {
+    length += piece.source.length;
+    if (length > RESUMED_WHOLE) return 0;
   }
   return Math.min(shown, pieces.length);
 }
