@@ -127,7 +127,7 @@ export class RenderProgress {
     if (!this.started) {
       this.started = true;
       this.text = text;
-      this.shown = resumedAt(shownBefore.get(textKey(text)) ?? 0, pieces);
+      this.shown = resumable(text) ? (shownBefore.get(textKey(text)) ?? 0) : 0;
     }
     // Another text, not the same one grown, starts over.
     const from = text.startsWith(this.text) ? Math.min(this.shown, pieces.length) : 0;
@@ -149,14 +149,7 @@ export class RenderProgress {
 // screen several times over, and the list does not drop it for growing).
 const RESUMED_WHOLE = 12 * RENDER_SLICE;
 
-function resumedAt(shown: number, pieces: readonly Piece[]): number {
-  let length = 0;
-  for (const piece of pieces) {
-    length += piece.source.length;
-    if (length > RESUMED_WHOLE) return 0;
-  }
-  return Math.min(shown, pieces.length);
-}
+const resumable = (text: string) => text.length <= RESUMED_WHOLE;
 
 // How far the latest views of a few texts got. A streamed reply changes on every word, so a text is known
 // by its length and ends rather than hashed whole each time; two texts taken for one only render more
@@ -170,9 +163,10 @@ function textKey(text: string): string {
 }
 
 function remember(before: string, text: string, shown: number): void {
+  // A growing text keeps one entry, under its newest form, while it is short enough to be resumed.
+  if (before !== text && resumable(before)) shownBefore.delete(textKey(before));
+  if (!resumable(text)) return;
   const key = textKey(text);
-  // A growing text keeps one entry, under its newest form.
-  if (before !== text) shownBefore.delete(textKey(before));
   shownBefore.delete(key);
   shownBefore.set(key, shown);
   if (shownBefore.size > REMEMBERED_TEXTS) shownBefore.delete(shownBefore.keys().next().value as string);
