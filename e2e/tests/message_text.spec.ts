@@ -13,6 +13,7 @@ const LONG_TASK_MS = 200;
 declare global {
   interface Window {
     longTasks: number[];
+    replyRowsDrawn: number;
   }
 }
 
@@ -144,15 +145,49 @@ test('a 2 MB reply renders whole in the chat and the history tab, with no long t
   await reopenFromHistoryTab(page);
   await expect(last).toHaveText('The last words of the long reply.', { timeout: 120_000 });
   expect(await longTasksSince(page)).toEqual([]);
+  // Only the part near the screen is drawn, so the page stays small; any part scrolled to is drawn.
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(20_000);
+  const scroller = page.locator('[data-route="chat"] .chat-view-scroller');
+  for (const share of [0.5, 0.1]) {
+    await scroller.evaluate((list, at) => list.scrollTo({ top: list.scrollHeight * at }), share);
+    await expect.poll(() => blocksOnScreen(scroller)).toBeGreaterThan(0);
+  }
+  expect(await longTasksSince(page)).toEqual([]);
 });
+
+/** The text blocks in view in the list. */
+function blocksOnScreen(list: Locator): Promise<number> {
+  return list.evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    let count = 0;
+    for (const block of element.getElementsByClassName('md-block')) {
+      const box = block.getBoundingClientRect();
+      if (box.bottom > view.top && box.top < view.bottom) count += 1;
+    }
+    return count;
+  });
+}
 
 // A long reply is shown a slice per task; the list keeping its end in view must not drop the growing row,
 // or the row is made anew, starts again from one slice and the list swings between two heights for ever.
-test('a long reply at the end of a reopened chat comes to rest at the end of the list and stays built', async ({ page, faults }) => {
+test('a long reply at the end of a reopened chat is drawn once, comes to rest at the end of the list and stays built', async ({ page, faults }) => {
   await openChat(page);
   await faults.add({ path: BOT_STREAM, reply: hugeReply(20_000) });
   await askAndWait(page, 'Tell me everything');
-  await reopenFromHistoryTab(page);
+  await page.locator('[data-route="chat"] .nav-back-button').click();
+  await expect(page.locator('[data-route="chat"]')).toHaveCount(0);
+  await tabButton(page, 'Chat').click();
+  await expect(tiles(page)).toHaveCount(1);
+  // Every row the reopened chat draws for a reply, counted from the tap on: the long reply's must be one.
+  await page.evaluate(() => {
+    window.replyRowsDrawn = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof Element && node.matches('[data-index]') && node.querySelector('[data-testid="reply-bubble"]') !== null) window.replyRowsDrawn += 1;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await tiles(page).click();
   const last = replies(page).last().locator('.md-block').last();
   await expect(last).toHaveText('The last words of the long reply.');
   const scroller = page.locator('[data-route="chat"] .chat-view-scroller');
@@ -173,8 +208,12 @@ test('a long reply at the end of a reopened chat comes to rest at the end of the
     }
     return { still, rebuilt };
   });
-  expect(rest.still).toBe(60);
-  expect(rest.rebuilt).toBeLessThanOrEqual(1);
+  expect(rest).toEqual({ still: 60, rebuilt: 0 });
+  // The question's row holds no reply; the reply's row was made once, when the chat opened.
+  expect(await page.evaluate(() => window.replyRowsDrawn)).toBe(1);
+  // Scrolled back to its start, the reply shows its first section.
+  await scroller.evaluate((list) => list.scrollTo({ top: 0 }));
+  await expect(page.getByRole('heading', { name: 'Part 1', exact: true })).toBeInViewport();
 });
 
 test('a reply of hostile formulas keeps its bubble small, links nowhere and shows the formulas it refuses as their source', async ({ page, faults }) => {

@@ -185,11 +185,12 @@ async function settled(host: HTMLElement): Promise<boolean> {
   for (let still = 0, frames = 0; still < 10; frames += 1) {
     if (frames > 300) return false;
     await afterPaint();
-    // A user reading the newest reply as it comes is at the list's end: the list is put there until it stays.
     const list = host.querySelector<HTMLElement>('.chat-view-scroller') ?? host;
-    if (list.scrollHeight - list.clientHeight - list.scrollTop > 2) list.scrollTop = list.scrollHeight;
     const atEnd = list.scrollHeight - list.clientHeight - list.scrollTop <= 2;
     const now = `${String(host.scrollHeight)} ${String(list.scrollHeight)}`;
+    // A user reading the newest reply as it comes is at the list's end: once the list holds still away
+    // from it, they go there (while it still moves, the list's own following is left to do it).
+    if (!atEnd && now === last) list.scrollTop = list.scrollHeight;
     still = atEnd && now === last ? still + 1 : 0;
     last = now;
   }

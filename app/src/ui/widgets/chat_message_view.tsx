@@ -63,6 +63,10 @@ const MarkdownBlock = memo(
 const GROUP_SIZE = 8;
 // Past this many groups a message counts as long: only its groups near the screen are drawn.
 const LONG_GROUPS = 8;
+// Near the screen: within a screen of it, above or below.
+const NEAR_MARGIN = '100% 0px';
+// The height a group never drawn yet is taken to have.
+const GUESSED_GROUP_PX = 480;
 
 function samePiece(a: Piece, b: Piece): boolean {
   return a.source === b.source && a.joinsPrevious === b.joinsPrevious && a.joinsNext === b.joinsNext;
@@ -72,18 +76,91 @@ function samePieces(a: readonly Piece[], b: readonly Piece[]): boolean {
   return a.length === b.length && a.every((piece, index) => samePiece(piece, b[index]));
 }
 
+interface BlockGroupProps {
+  pieces: readonly Piece[];
+  index: number;
+  /** Away from the screen a group is an empty box of the height it had when last drawn. */
+  drawn: boolean;
+  height: number;
+  watch?: (element: HTMLDivElement | null) => void;
+}
+
 const BlockGroup = memo(
-  function BlockGroup({ pieces }: { pieces: readonly Piece[] }) {
+  function BlockGroup({ pieces, index, drawn, height, watch }: BlockGroupProps) {
     return (
-      <div className="md-group">
-        {pieces.map((piece, index) => (
-          <MarkdownBlock key={index} piece={piece} />
-        ))}
+      <div className="md-group" data-group={index} ref={watch} style={drawn ? undefined : { height }}>
+        {drawn ? pieces.map((piece, at) => <MarkdownBlock key={at} piece={piece} />) : null}
       </div>
     );
   },
-  (before, after) => samePieces(before.pieces, after.pieces),
+  (before, after) =>
+    before.drawn === after.drawn &&
+    before.height === after.height &&
+    before.watch === after.watch &&
+    samePieces(before.pieces, after.pieces),
 );
+
+/** The nearest ancestor that scrolls: groups are near when near its visible part. */
+function scrollingParent(element: Element): Element | null {
+  for (let at = element.parentElement; at !== null; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return at;
+  }
+  return null;
+}
+
+/**
+ * Which groups of a long message are away from the screen. A huge reply drawn whole would be hundreds of
+ * thousands of elements: slow to lay out, and taken down in one long task when the chat closes. A group
+ * is drawn until it is known to be away, so none shows empty for a frame.
+ */
+function useGroupsAway() {
+  const [away, setAway] = useState<ReadonlySet<number>>(() => new Set());
+  const [groups] = useState(() => {
+    const heights = new Map<number, number>();
+    const watchers = new Map<number, (element: HTMLDivElement | null) => void>();
+    let observer: IntersectionObserver | undefined;
+    const onChange = (entries: IntersectionObserverEntry[]) => {
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.group);
+        // Leaving, a group keeps the height it has now, so the message does not change size under the reader.
+        if (!entry.isIntersecting) heights.set(index, entry.boundingClientRect.height);
+      }
+      setAway((before) => {
+        let next: Set<number> | undefined;
+        for (const entry of entries) {
+          const index = Number((entry.target as HTMLElement).dataset.group);
+          if (entry.isIntersecting !== before.has(index)) continue;
+          next ??= new Set(before);
+          if (entry.isIntersecting) next.delete(index);
+          else next.add(index);
+        }
+        return next ?? before;
+      });
+    };
+    return {
+      heightOf: (index: number) => heights.get(index) ?? GUESSED_GROUP_PX,
+      watcher(index: number) {
+        let watch = watchers.get(index);
+        if (watch === undefined) {
+          let watched: HTMLDivElement | null = null;
+          watch = (element) => {
+            if (watched !== null) observer?.unobserve(watched);
+            watched = element;
+            if (element === null) return;
+            observer ??= new IntersectionObserver(onChange, { root: scrollingParent(element), rootMargin: NEAR_MARGIN });
+            observer.observe(element);
+          };
+          watchers.set(index, watch);
+        }
+        return watch;
+      },
+      stop: () => observer?.disconnect(),
+    };
+  });
+  useEffect(() => () => groups.stop(), [groups]);
+  return { away, groups };
+}
 
 function MarkdownView({ source, color, fontSize }: { source: string; color?: string; fontSize: number }) {
   // Finished blocks keep their element, so only the growing last one is parsed again.
@@ -102,12 +179,26 @@ function MarkdownView({ source, color, fontSize }: { source: string; color?: str
   }, [count, more]);
   const groups: Piece[][] = [];
   for (let start = 0; start < count; start += GROUP_SIZE) groups.push(pieces.slice(start, Math.min(count, start + GROUP_SIZE)));
+  const { away, groups: watched } = useGroupsAway();
+  // Without a way to tell what is near the screen, everything is drawn.
+  const long = groups.length > LONG_GROUPS && typeof IntersectionObserver !== 'undefined';
   const style: CSSProperties = { color, fontSize };
   return (
-    <div className={groups.length > LONG_GROUPS ? 'md-root md-root-long' : 'md-root'} style={style}>
-      {groups.map((group, index) => (
-        <BlockGroup key={index} pieces={group} />
-      ))}
+    <div className="md-root" style={style}>
+      {groups.map((group, index) => {
+        // The last group is the one growing while a reply streams in: it is always drawn.
+        const drawn = !long || index === groups.length - 1 || !away.has(index);
+        return (
+          <BlockGroup
+            key={index}
+            index={index}
+            pieces={group}
+            drawn={drawn}
+            height={long ? watched.heightOf(index) : 0}
+            watch={long ? watched.watcher(index) : undefined}
+          />
+        );
+      })}
     </div>
   );
 }

@@ -95,6 +95,8 @@ export function ChatView({ controller }: ChatViewProps) {
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   // Whether the list keeps to its end as it grows: until the user scrolls up, again once back at the end.
   const following = useRef(true);
+  // The rows' height as the list has measured them, and so where its end is (see endOf).
+  const measuredHeight = useRef<number | null>(null);
   const sending = useRef(false);
   const mounted = useRef(true);
   const animation = useRef(0);
@@ -111,7 +113,7 @@ export function ChatView({ controller }: ChatViewProps) {
     const step = (now: number) => {
       const share = Math.min(1, (now - started) / SCROLL_MILLIS);
       // The target is read each frame: rows measured while scrolling change the list's height.
-      const target = el.scrollHeight - el.clientHeight;
+      const target = endOf(el, measuredHeight.current);
       el.scrollTop = from + (target - from) * easeInOut(share);
       if (share < 1) animation.current = requestAnimationFrame(step);
     };
@@ -152,7 +154,7 @@ export function ChatView({ controller }: ChatViewProps) {
     };
     // The list's own box (the chips and the keyboard shrink it), and the rows and footer inside the viewport.
     const sizes = new ResizeObserver(() => {
-      if (following.current) scrollToEnd(el);
+      if (following.current) scrollToEnd(el, measuredHeight.current);
     });
     sizes.observe(el);
     for (const viewport of el.children) for (const part of viewport.children) sizes.observe(part);
@@ -290,13 +292,16 @@ export function ChatView({ controller }: ChatViewProps) {
               setScrollerElement(scroller.current);
             }}
             followOutput={() => (following.current ? 'auto' : false)}
-            totalListHeightChanged={() => {
-              if (following.current && scroller.current !== null) scrollToEnd(scroller.current);
+            totalListHeightChanged={(height) => {
+              measuredHeight.current = height;
+              if (following.current && scroller.current !== null) scrollToEnd(scroller.current, height);
             }}
             increaseViewportBy={viewportGrowth}
             itemsRendered={onRowsDrawn}
             // Near a bubble's usual height, so the list opened at its end settles a frame sooner.
             defaultItemHeight={96}
+            // Rows are measured in the frame they change size, so following the end never lags a frame.
+            skipAnimationFrameInResizeObserver
             components={{ Footer: ListFooter }}
           />
         </BubbleMenuHost>
@@ -327,8 +332,21 @@ function keepsFocus(target: EventTarget): boolean {
   return target instanceof Element && target.closest('.chat-input-field, .chat-input-right') !== null;
 }
 
-function scrollToEnd(el: HTMLElement): void {
-  el.scrollTop = el.scrollHeight - el.clientHeight;
+/**
+ * The offset that shows the list's end. A row that has grown since the list last measured it already
+ * makes the scroll height larger; scrolling past the measured rows would leave the list drawing none of
+ * them, and a row drawn again starts unmeasured, so the list would never settle. The rest of the way
+ * follows once the row is measured.
+ */
+function endOf(el: HTMLElement, measuredHeight: number | null): number {
+  const end = el.scrollHeight - el.clientHeight;
+  if (measuredHeight === null) return end;
+  const footer = el.querySelector<HTMLElement>('.chat-view-footer')?.offsetHeight ?? 0;
+  return Math.min(end, measuredHeight + footer - el.clientHeight);
+}
+
+function scrollToEnd(el: HTMLElement, measuredHeight: number | null): void {
+  el.scrollTop = endOf(el, measuredHeight);
 }
 
 function ListFooter() {
