@@ -134,8 +134,9 @@ async function run(bytes: number): Promise<StreamResult> {
   observer.disconnect();
   const result: StreamResult = {
     bytes: reply.length,
-    formulas: host.querySelectorAll('.md-latex .katex').length,
-    codeBlocks: host.querySelectorAll('.md-code').length,
+    // Counted in the text: a long message draws only what is near the screen.
+    formulas: (reply.match(/\$\$[\s\S]+?\$\$|\$[^$\n]+\$|\\\([\s\S]+?\\\)/g) ?? []).length,
+    codeBlocks: (reply.match(/^```/gm) ?? []).length / 2,
     steps,
     longTasks,
   };
