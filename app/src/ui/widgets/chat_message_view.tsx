@@ -121,18 +121,17 @@ function useGroupsAway() {
     const watchers = new Map<number, (element: HTMLDivElement | null) => void>();
     let observer: IntersectionObserver | undefined;
     const onChange = (entries: IntersectionObserverEntry[]) => {
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.group);
+      const changes = entries.map((entry) => ({ index: Number((entry.target as HTMLElement).dataset.group), near: entry.isIntersecting }));
+      entries.forEach((entry, at) => {
         // Leaving, a group keeps the height it has now, so the message does not change size under the reader.
-        if (!entry.isIntersecting) heights.set(index, entry.boundingClientRect.height);
-      }
+        if (!entry.isIntersecting) heights.set(changes[at].index, entry.boundingClientRect.height);
+      });
       setAway((before) => {
         let next: Set<number> | undefined;
-        for (const entry of entries) {
-          const index = Number((entry.target as HTMLElement).dataset.group);
-          if (entry.isIntersecting !== before.has(index)) continue;
+        for (const { index, near } of changes) {
+          if (near !== before.has(index)) continue;
           next ??= new Set(before);
-          if (entry.isIntersecting) next.delete(index);
+          if (near) next.delete(index);
           else next.add(index);
         }
         return next ?? before;

@@ -81,6 +81,12 @@ interface Rated {
   score: number;
 }
 
+/** The frame, then the task, after which the list starts drawing ahead of the screen. */
+interface PendingDrawAhead {
+  frame: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 export function ChatView({ controller }: ChatViewProps) {
   const messages = useStore(controller.store, (s) => s.messages);
   const bot = useStore(controller.store, (s) => s.bot);
@@ -166,10 +172,10 @@ export function ChatView({ controller }: ChatViewProps) {
   }, [scrollerElement]);
 
   // Rows first drawn: once their frame is painted, the list draws ahead of the screen too.
-  const drawAhead = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const drawAhead = useRef<PendingDrawAhead | null>(null);
   const onRowsDrawn = useCallback((rows: readonly unknown[]) => {
     if (rows.length === 0 || drawAhead.current !== null) return;
-    const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
+    const pending: PendingDrawAhead = { frame: 0 };
     pending.frame = requestAnimationFrame(() => {
       pending.timer = setTimeout(() => setDrawnAhead(DRAWN_AHEAD_PX), 0);
     });
